@@ -1,0 +1,55 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment when the app is bundled; each
+// key is copied into `extra` and read once in src/config/settings.ts.
+const env = (name: string, fallback: string): string => {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+};
+
+const isProduction = process.env.NODE_ENV === 'production' && process.env.DEBUG_MODE === undefined;
+
+export const buildSettings = {
+  API_URL: env('API_URL', 'http://127.0.0.1:8787'),
+  DEBUG_MODE: env('DEBUG_MODE', isProduction ? '0' : '1'),
+  USER_AGENT: env('USER_AGENT', 'PeloraRecorder'),
+  IOS_VERSION: env('IOS_VERSION', '1.0.0'),
+  ANDROID_VERSION: env('ANDROID_VERSION', '1.0.0'),
+  APP_NAME: env('APP_NAME', 'Pelora 入退室'),
+  SENTRY_DSN: env('SENTRY_DSN', ''),
+  ENVIRONMENT_NAME: env('ENVIRONMENT_NAME', 'development'),
+  ANALYTICS_ID: env('ANALYTICS_ID', ''),
+  ANALYTICS_SECRET: env('ANALYTICS_SECRET', ''),
+  STAGING_URL: env('STAGING_URL', 'http://127.0.0.1:8787'),
+  PRODUCTION_URL: env('PRODUCTION_URL', 'http://127.0.0.1:8787'),
+  REQUEST_TIMEOUT_MS: env('REQUEST_TIMEOUT_MS', '15000'),
+  CARD_WEDGE_FORMAT: env('CARD_WEDGE_FORMAT', 'hex'),
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: buildSettings.APP_NAME,
+  slug: 'pelora-recorder',
+  version: buildSettings.IOS_VERSION,
+  orientation: 'default',
+  userInterfaceStyle: 'light',
+  ios: {
+    supportsTablet: true,
+    bundleIdentifier: 'jp.pelora.recorder',
+    infoPlist: {
+      NSCameraUsageDescription: 'QRコードの読み取りと顔登録にカメラを使用します。',
+      NFCReaderUsageDescription: 'ICカードの読み取りに使用します。',
+    },
+  },
+  android: {
+    package: 'jp.pelora.recorder',
+    permissions: ['android.permission.CAMERA', 'android.permission.NFC'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: buildSettings.APP_NAME,
+  },
+  plugins: ['expo-font', 'expo-secure-store', 'expo-audio', 'expo-splash-screen'],
+  extra: { ...buildSettings },
+});

@@ -1,0 +1,95 @@
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+// Libraries that reach device facilities. Only src/platform may import them;
+// screens, actions and logic go through the facility folders instead.
+const nativeLibraries = [
+  'expo-*',
+  '!expo-status-bar',
+  '@expo/*',
+  '@react-native-async-storage/*',
+  '@react-native-community/*',
+  '@sentry/*',
+  'react-native-nfc-manager',
+  'react-native-vision-camera',
+  'react-native-vision-camera-*',
+  'react-native-nitro-*',
+  'react-native-size-matters',
+  'zxing-wasm',
+  'zxing-wasm/*',
+];
+
+const restrictedImports = (extraPatterns = []) => ({
+  patterns: [
+    {
+      group: [...nativeLibraries, ...extraPatterns],
+      message: 'Device libraries belong in src/platform; import the facility folder instead.',
+    },
+  ],
+  paths: [
+    {
+      name: 'react-native',
+      importNames: ['Platform'],
+      message: 'Platform checks live in src/config (platform identity) and src/platform only.',
+    },
+  ],
+});
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'service/node_modules/**',
+      'service/data/**',
+      'coverage/**',
+      '.expo/**',
+      'e2e/artifacts/**',
+      'bench/results/**',
+      'expo-env.d.ts',
+    ],
+  },
+  ...tseslint.configs.strict,
+  {
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/ban-ts-comment': ['error', { 'ts-ignore': true, 'ts-expect-error': 'allow-with-description' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // No credential may reach the developer log.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='console'] :matches(Identifier, Literal)[name=/password|token|secret|authorization/i]",
+          message: 'Do not log credentials. Use the log facade in src/config/log.ts, which scrubs them.',
+        },
+        {
+          selector:
+            "CallExpression[callee.object.name='console'] MemberExpression[property.name=/password|token|secret|authorization/i]",
+          message: 'Do not log credentials. Use the log facade in src/config/log.ts, which scrubs them.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/config/**'],
+    rules: { 'no-restricted-imports': ['error', restrictedImports()] },
+  },
+  {
+    files: ['src/config/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: restrictedImports().patterns.map((p) => ({ ...p, group: [...p.group, '!expo-constants'] })) },
+      ],
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+);

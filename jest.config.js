@@ -1,0 +1,35 @@
+// Three projects, one per platform, so that every platform rule is tested on
+// the platform it belongs to. `*.test.ts(x)` runs in all three;
+// `*.test.ios.tsx`, `*.test.android.tsx`, `*.test.native.tsx` and
+// `*.test.web.tsx` only where they belong; `*.test.tsx` (component tests)
+// run in the two native projects.
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|react-redux|@reduxjs/toolkit|redux|redux-thunk|immer|reselect|react-native-size-matters|react-native-nfc-manager|react-native-vision-camera|react-native-nitro-modules|react-native-nitro-image|react-native-screens|react-native-safe-area-context))',
+  '/node_modules/@react-native/babel-preset/',
+];
+
+const project = (name) => {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  const { watchPlugins, ...preset } = require(`jest-expo/${name}/jest-preset`);
+  return {
+    ...preset,
+    // Component tests render React Native host components, which exist only
+    // in the native projects; the web project runs logic tests and
+    // `*.test.web.*` files, and the browser tests cover the web views.
+    testMatch:
+      name === 'web'
+        ? ['**/?(*.)+(test).?(web.)ts', '**/?(*.)+(test).web.tsx']
+        : preset.testMatch,
+    displayName: name,
+    transformIgnorePatterns,
+    setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest/setup.ts'],
+    setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/jest/setupAfterEnv.ts'],
+    fakeTimers: { enableGlobally: true, doNotFake: ['nextTick'] },
+    testPathIgnorePatterns: ['/node_modules/', '/service/', '/e2e/', '/bench/', '/dist/'],
+    modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/service/node_modules/'],
+  };
+};
+
+module.exports = {
+  projects: [project('ios'), project('android'), project('web')],
+};
