@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
+
+import { images } from './images';
+import { Theme } from './Theme';
+
+export interface BaseInputProps extends Omit<TextInputProps, 'onFocus' | 'onBlur' | 'style'> {
+  containerStyle?: StyleProp<ViewStyle>;
+  /** Accepted for callers' convenience and dropped: the control handles focus itself. */
+  onFocus?: unknown;
+  onBlur?: unknown;
+}
+
+/** A single-line input over a bottom line; in password mode it masks the text and offers an eye toggle. */
+export function BaseInput({
+  textContentType,
+  editable = true,
+  containerStyle,
+  onFocus: _onFocus,
+  onBlur: _onBlur,
+  ...inputProps
+}: BaseInputProps) {
+  const passwordMode = textContentType === 'password';
+  const [focused, setFocused] = useState(false);
+  const [hidden, setHidden] = useState(passwordMode);
+
+  return (
+    <View style={[styles.box, focused && styles.boxFocused, containerStyle]}>
+      <TextInput
+        placeholderTextColor="#D0D0D5"
+        underlineColorAndroid="transparent"
+        style={[styles.input, !editable && styles.inputReadOnly]}
+        {...inputProps}
+        textContentType={textContentType}
+        editable={editable}
+        secureTextEntry={hidden}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+      {passwordMode ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? 'パスワードを表示' : 'パスワードを隠す'}
+          hitSlop={8}
+          onPress={() => setHidden((value) => !value)}
+          style={styles.eye}
+        >
+          <Image
+            source={hidden ? images.eyeHidden : images.eye}
+            style={styles.eyeImage}
+            testID={hidden ? 'eye-hidden' : 'eye'}
+          />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: 46,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: Theme.colors.border,
+  },
+  boxFocused: { borderBottomColor: Theme.colors.primaryBrand },
+  input: {
+    flex: 1,
+    height: '100%',
+    color: Theme.colors.firstText,
+    fontSize: 14,
+    fontWeight: 'normal',
+    padding: 0,
+    outlineWidth: 0,
+  },
+  inputReadOnly: { color: Theme.colors.border },
+  eye: { paddingLeft: 8, justifyContent: 'center' },
+  eyeImage: { width: 24, height: 24 },
+});

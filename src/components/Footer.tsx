@@ -1,0 +1,19 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { images } from './images';
+import { Theme } from './Theme';
+
+/** "a product by" and the maker's logo, centred in one row. */
+export function Footer() {
+  return (
+    <View style={styles.row}>
+      <Text style={Theme.fonts.caption}>a product by</Text>
+      <Image source={images.makerLogo} style={styles.logo} resizeMode="contain" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  logo: { marginLeft: 4, width: 50, height: 12 },
+});

@@ -1,0 +1,119 @@
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import type { Ref } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { absoluteFill } from './fill';
+
+import { screenSize } from '../platform/size';
+import { useKeyboardHeight } from './keyboard';
+
+export const TOAST_TIME_MS = 3000;
+export const TOAST_FADE_MS = 600;
+const SHOWN_OPACITY = 0.8;
+
+export interface PeloraToastHandle {
+  show(message: string): void;
+}
+
+export interface PeloraToastProps {
+  ref?: Ref<PeloraToastHandle>;
+  /** Called after the toast has hidden itself. */
+  onDismiss?: () => void;
+}
+
+type ToastPosition = 'center';
+
+interface ToastState {
+  message: string;
+  isShow: boolean;
+  toastStartPosition: ToastPosition;
+  keyboardHeight: number;
+}
+
+/**
+ * A short message in the middle of the window that goes away by itself: fully
+ * shown for 3000 ms after the last `show`, then faded out over 600 ms. Touches
+ * pass through it to whatever lies beneath.
+ */
+export function PeloraToast({ ref, onDismiss }: PeloraToastProps) {
+  const [state, setState] = useState<ToastState>({
+    message: '',
+    isShow: false,
+    toastStartPosition: 'center',
+    keyboardHeight: 0,
+  });
+  const opacity = useRef(new Animated.Value(SHOWN_OPACITY)).current;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fade = useRef<Animated.CompositeAnimation | null>(null);
+  const keyboardHeight = useKeyboardHeight();
+  const dismissRef = useRef(onDismiss);
+  dismissRef.current = onDismiss;
+
+  const stopFade = () => {
+    fade.current?.stop();
+    fade.current = null;
+  };
+
+  useImperativeHandle(ref, () => ({
+    show(message: string) {
+      stopFade();
+      opacity.setValue(SHOWN_OPACITY);
+      setState({
+        message,
+        isShow: true,
+        toastStartPosition: 'center',
+        keyboardHeight: keyboardHeight.current,
+      });
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        const animation = Animated.timing(opacity, {
+          toValue: 0,
+          duration: TOAST_FADE_MS,
+          useNativeDriver: false,
+        });
+        fade.current = animation;
+        animation.start(({ finished }) => {
+          if (!finished || fade.current !== animation) return;
+          fade.current = null;
+          setState((current) => ({ ...current, isShow: false }));
+          dismissRef.current?.();
+        });
+      }, TOAST_TIME_MS);
+    },
+  }));
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+      fade.current?.stop();
+    },
+    [],
+  );
+
+  if (!state.isShow) return null;
+  return (
+    <View style={styles.overlay} testID="pelora-toast">
+      <Animated.View style={[styles.box, { opacity, marginBottom: state.keyboardHeight }]}>
+        <Text style={styles.text}>{state.message}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1002,
+    elevation: 1002,
+    pointerEvents: 'none',
+  },
+  box: {
+    backgroundColor: 'black',
+    borderRadius: screenSize.moderateScale(5),
+    padding: screenSize.moderateScale(10),
+    maxWidth: '80%',
+  },
+  text: { color: 'white', fontSize: screenSize.moderateScale(16), textAlign: 'center' },
+});

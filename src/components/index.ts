@@ -1,0 +1,17 @@
+export { Theme, fontFamilies } from './Theme';
+export type { AnyStyle, Orientation } from './Theme';
+export { layout } from './layout';
+export { BaseButton } from './BaseButton';
+export type { BaseButtonProps, BaseButtonType } from './BaseButton';
+export { BaseInput } from './BaseInput';
+export type { BaseInputProps } from './BaseInput';
+export { Footer } from './Footer';
+export { PeloraToast, TOAST_FADE_MS, TOAST_TIME_MS } from './PeloraToast';
+export type { PeloraToastHandle } from './PeloraToast';
+export { PeloraLoading, LOADING_CLOSING_MS, LOADING_TIME_MS } from './PeloraLoading';
+export type { PeloraLoadingHandle } from './PeloraLoading';
+export { PeloraConfirm } from './PeloraConfirm';
+export type { DialogButton, DialogOptions, PeloraConfirmHandle } from './PeloraConfirm';
+export { useKeyboardHeight } from './keyboard';
+export { images } from './images';
+export { screenSize, vs, ms } from '../platform/size';
