@@ -1,0 +1,35 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export type CameraType = 'front' | 'back';
+
+/** One decoded QR code: its text in `data`. */
+export interface QrCodeEvent {
+  data: string;
+}
+
+export interface QrCameraProps {
+  cameraType: CameraType;
+  /**
+   * Called with each decoded code. After each report the camera reports
+   * nothing for `QR_REARM_MS` and then re-arms itself, whatever the caller
+   * did with the report.
+   */
+  onRead: (event: QrCodeEvent) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A live camera preview with a QR decoder. Mounting the view opens the
+ * camera; unmounting it releases the camera, so taking the view away and
+ * bringing it back re-creates the preview.
+ */
+export interface QrCamera {
+  QrCameraView: ComponentType<QrCameraProps>;
+  /** Asks for the camera permission where the system wants it asked. */
+  requestPermission(): Promise<boolean>;
+  /** Prepares the decoder ahead of the first frame (cheap to repeat). */
+  warmUp(): void;
+}
+
+export const QR_REARM_MS = 3500;

@@ -1,0 +1,164 @@
+import { log } from '../../config/log';
+import type { DecodeResult } from './decoderClient';
+import { RearmGate } from './rearm';
+import type { CameraType, QrCodeEvent } from './types';
+
+export interface SessionDeps {
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  decode(frame: ImageBitmap): Promise<DecodeResult>;
+  grab(video: HTMLVideoElement): Promise<ImageBitmap>;
+  now(): number;
+  isPageVisible(): boolean;
+}
+
+/** No frame for this long while the page is shown: the stream is re-created. */
+export const WATCHDOG_STALL_MS = 5000;
+const WATCHDOG_TICK_MS = 1000;
+const FALLBACK_FRAME_MS = 33;
+
+type VideoWithFrameCallback = HTMLVideoElement & {
+  requestVideoFrameCallback?(callback: () => void): number;
+  cancelVideoFrameCallback?(handle: number): void;
+};
+
+function constraintsFor(cameraType: CameraType, withFacing: boolean): MediaStreamConstraints {
+  const video: MediaTrackConstraints = { width: { ideal: 640 }, height: { ideal: 480 } };
+  if (withFacing) video.facingMode = cameraType === 'front' ? 'user' : 'environment';
+  return { video, audio: false };
+}
+
+/**
+ * One opening of the camera on the web: the stream in a <video>, each
+ * presented frame handed to the decoder (one in flight at a time, none
+ * during the re-arm pause), and a watchdog that re-creates the stream when
+ * no frame has arrived for a while. `stop` releases everything.
+ */
+export class WebQrSession {
+  private stream: MediaStream | null = null;
+  private stopped = false;
+  private decoding = false;
+  private frameHandle: number | null = null;
+  private fallbackTimer: ReturnType<typeof setTimeout> | null = null;
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+  private lastFrameAt: number;
+  private opening = false;
+  private refused = false;
+  private lastVideoTime = -1;
+  private readonly gate = new RearmGate();
+
+  constructor(
+    private readonly video: VideoWithFrameCallback,
+    private readonly cameraType: CameraType,
+    private readonly onRead: (event: QrCodeEvent) => void,
+    private readonly deps: SessionDeps,
+  ) {
+    this.lastFrameAt = deps.now();
+  }
+
+  start(): void {
+    this.open();
+    this.watchdog = setInterval(() => this.checkStall(), WATCHDOG_TICK_MS);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.watchdog !== null) clearInterval(this.watchdog);
+    this.watchdog = null;
+    this.cancelFrame();
+    this.release();
+    this.video.srcObject = null;
+  }
+
+  private async open(): Promise<void> {
+    if (this.opening || this.stopped) return;
+    this.opening = true;
+    this.lastFrameAt = this.deps.now();
+    try {
+      let stream: MediaStream;
+      try {
+        stream = await this.deps.getUserMedia(constraintsFor(this.cameraType, true));
+      } catch (error) {
+        if ((error as { name?: string }).name === 'NotAllowedError') throw error;
+        // A device without the asked-for facing mode: take any camera.
+        stream = await this.deps.getUserMedia(constraintsFor(this.cameraType, false));
+      }
+      if (this.stopped) {
+        stream.getTracks().forEach((t) => t.stop());
+        return;
+      }
+      this.stream = stream;
+      this.video.srcObject = stream;
+      this.video.muted = true;
+      await this.video.play().catch((error: unknown) => log.warn('camera preview play', error));
+      this.lastFrameAt = this.deps.now();
+      this.scheduleFrame();
+    } catch (error) {
+      if ((error as { name?: string }).name === 'NotAllowedError') this.refused = true;
+      log.warn('camera open', error);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private release(): void {
+    this.stream?.getTracks().forEach((t) => t.stop());
+    this.stream = null;
+  }
+
+  private checkStall(): void {
+    if (this.stopped || this.opening || this.refused || !this.deps.isPageVisible()) return;
+    if (this.deps.now() - this.lastFrameAt < WATCHDOG_STALL_MS) return;
+    log.warn('camera stalled; reopening');
+    this.cancelFrame();
+    this.release();
+    this.open();
+  }
+
+  private usesFrameCallbacks(): boolean {
+    return typeof this.video.requestVideoFrameCallback === 'function';
+  }
+
+  private scheduleFrame(): void {
+    if (this.stopped) return;
+    if (this.usesFrameCallbacks() && this.video.requestVideoFrameCallback) {
+      this.frameHandle = this.video.requestVideoFrameCallback(() => this.onFrame());
+    } else {
+      this.fallbackTimer = setTimeout(() => this.onFrame(), FALLBACK_FRAME_MS);
+    }
+  }
+
+  private cancelFrame(): void {
+    if (this.frameHandle !== null) this.video.cancelVideoFrameCallback?.(this.frameHandle);
+    this.frameHandle = null;
+    if (this.fallbackTimer !== null) clearTimeout(this.fallbackTimer);
+    this.fallbackTimer = null;
+  }
+
+  private onFrame(): void {
+    this.frameHandle = null;
+    this.fallbackTimer = null;
+    if (this.stopped) return;
+    const now = this.deps.now();
+    // A frame callback is a presented frame; without them, a frame is a
+    // picture whose time has moved on.
+    const time = this.video.currentTime;
+    if (this.usesFrameCallbacks() || (this.video.readyState >= 2 && time !== this.lastVideoTime)) {
+      this.lastFrameAt = now;
+    }
+    this.lastVideoTime = time;
+    this.scheduleFrame();
+    if (this.decoding || !this.gate.isOpen(now) || this.video.readyState < 2) return;
+    this.decoding = true;
+    this.deps
+      .grab(this.video)
+      .then((frame) => this.deps.decode(frame))
+      .then((result) => {
+        if (this.stopped || !result.text) return;
+        if (this.gate.accept(this.deps.now())) this.onRead({ data: result.text });
+      })
+      .catch((error: unknown) => log.warn('qr frame', error))
+      .finally(() => {
+        this.decoding = false;
+      });
+  }
+}
