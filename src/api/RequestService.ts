@@ -1,0 +1,173 @@
+import { log } from '../config/log';
+import { buildSettings, requestTimeoutMs } from '../config/settings';
+import { AUTHORIZE_TOKEN_ERROR_CODE, REFRESH_TOKEN_DATA_CREDENTIAL_KEY, type GrantType } from './constants';
+import { AuthorizationError, AuthorizeTokenError, RefreshTokenError, isParseError } from './errors';
+import { RequestTransport } from './RequestTransport';
+import { TokenClient } from './TokenClient';
+import type { ReplyEnvelope, RequestConfig, RequestOptions, TokenRecord, TransportRequest } from './types';
+
+export interface RequestServiceDeps {
+  transport?: RequestTransport;
+  tokenClient?: TokenClient;
+  /** The current time in milliseconds. */
+  clock?: () => number;
+}
+
+const emptyConfig = (): RequestConfig => ({
+  host: null,
+  token: null,
+  userAgent: null,
+  onRefreshTokenSuccess: null,
+  onRefreshTokenFailure: null,
+  onRequestFailure: null,
+  onParseJSONFailure: null,
+});
+
+const missing = (value: unknown): boolean => value === undefined || value === null || value === '';
+
+/**
+ * The one way to the service: configuration, reply classification and the
+ * single in-flight token refresh that every refused request shares.
+ */
+export class RequestService {
+  private config: RequestConfig = emptyConfig();
+  private pendingRefresh: Promise<TokenRecord> | null = null;
+  private readonly transport: RequestTransport;
+  private readonly tokenClient: TokenClient;
+  private readonly clock: () => number;
+
+  constructor(deps: RequestServiceDeps = {}) {
+    this.transport = deps.transport ?? new RequestTransport();
+    this.tokenClient = deps.tokenClient ?? new TokenClient();
+    this.clock = deps.clock ?? Date.now;
+  }
+
+  /** Merges the given fields into the configuration (null replaces too). */
+  setupConfig(change: Partial<RequestConfig>): RequestConfig {
+    this.config = { ...this.config, ...change };
+    return this.config;
+  }
+
+  getConfig(): Readonly<RequestConfig> {
+    return this.config;
+  }
+
+  getToken(): TokenRecord | null {
+    return this.config.token;
+  }
+
+  /** Whether a refresh is in flight (for tests and diagnostics). */
+  hasPendingRefresh(): boolean {
+    return this.pendingRefresh !== null;
+  }
+
+  /** Back to the initial state: empty configuration, no refresh in flight. */
+  reset(): void {
+    this.config = emptyConfig();
+    this.pendingRefresh = null;
+  }
+
+  /** Succeeds with the record when it holds both tokens and has not expired; else AuthorizeTokenError. */
+  async authorizeToken(record?: TokenRecord | null): Promise<TokenRecord | undefined> {
+    const token = record ?? this.config.token ?? {};
+    const expiry = token.tokenExpiredAt ?? 0;
+    const now = this.clock() / 1000;
+    const noAccess = missing(token.accessToken);
+    const noRefresh = missing(token.refreshToken);
+    if (noAccess && noRefresh) throw new AuthorizeTokenError(AUTHORIZE_TOKEN_ERROR_CODE.TOKENS_NOT_FOUND);
+    if (noAccess) throw new AuthorizeTokenError(AUTHORIZE_TOKEN_ERROR_CODE.ACCESS_TOKEN_NOT_FOUND);
+    if (noRefresh) throw new AuthorizeTokenError(AUTHORIZE_TOKEN_ERROR_CODE.REFRESH_TOKEN_NOT_FOUND);
+    if (expiry < now) throw new AuthorizeTokenError(AUTHORIZE_TOKEN_ERROR_CODE.ACCESS_TOKEN_IS_EXPIRED);
+    return record ?? undefined;
+  }
+
+  /** Exchanges a credential at the token endpoint; changes nothing in the configuration. */
+  async refreshToken(grantType: GrantType | string, credential?: string | null): Promise<TokenRecord> {
+    try {
+      return await this.tokenClient.refreshToken(this.config.host, grantType, credential);
+    } catch (error) {
+      if (error instanceof RefreshTokenError)
+        this.callSafely(() => this.config.onRefreshTokenFailure?.(error));
+      throw error;
+    }
+  }
+
+  async request<T = unknown>(options: RequestOptions): Promise<ReplyEnvelope<T>> {
+    try {
+      if (options.needsAuth === true && this.pendingRefresh) await this.pendingRefresh;
+      return (await this.transport.request(this.complete(options))) as ReplyEnvelope<T>;
+    } catch (error) {
+      return (await this.handleFailure(error, options)) as ReplyEnvelope<T>;
+    }
+  }
+
+  private complete(options: RequestOptions): TransportRequest {
+    return {
+      ...options,
+      host: options.host !== undefined ? options.host : this.config.host,
+      accessToken:
+        options.accessToken !== undefined ? options.accessToken : (this.config.token?.accessToken ?? null),
+      userAgent: options.userAgent !== undefined ? options.userAgent : this.config.userAgent,
+    };
+  }
+
+  private async handleFailure(error: unknown, options: RequestOptions): Promise<ReplyEnvelope> {
+    log.warn('handle error', error);
+    this.callSafely(() => this.config.onRequestFailure?.(error));
+    if (error instanceof AuthorizationError) {
+      if (options.needsAuth !== true) throw error;
+      await this.sharedRefresh();
+      return this.transport.request(this.complete(options));
+    }
+    if (isParseError(error)) {
+      this.callSafely(() => this.config.onParseJSONFailure?.(error, options));
+    }
+    throw error;
+  }
+
+  /** The refresh in flight, or a new one. The slot is cleared before the refresh's callbacks run. */
+  private sharedRefresh(): Promise<TokenRecord> {
+    if (this.pendingRefresh) return this.pendingRefresh;
+    const refresh = this.tokenClient
+      .refreshToken(
+        this.config.host,
+        REFRESH_TOKEN_DATA_CREDENTIAL_KEY.REFRESH_TOKEN,
+        this.config.token?.refreshToken ?? undefined,
+      )
+      .then(
+        (record) => {
+          this.pendingRefresh = null;
+          this.config = { ...this.config, token: record };
+          this.callSafely(() => this.config.onRefreshTokenSuccess?.(record));
+          return record;
+        },
+        (failure: unknown) => {
+          this.pendingRefresh = null;
+          if (failure instanceof RefreshTokenError)
+            this.callSafely(() => this.config.onRefreshTokenFailure?.(failure));
+          throw failure;
+        },
+      );
+    this.pendingRefresh = refresh;
+    return refresh;
+  }
+
+  private callSafely(callback: () => void): void {
+    try {
+      callback();
+    } catch (error) {
+      log.warn('request service callback failed', error);
+    }
+  }
+}
+
+/** The app's one request service; the start-up configures it. */
+export const requestService = new RequestService({
+  transport: new RequestTransport({ timeoutMs: requestTimeoutMs(buildSettings) }),
+  tokenClient: new TokenClient({ timeoutMs: requestTimeoutMs(buildSettings) }),
+});
+
+/** Empties the shared service's configuration and in-flight refresh (tests). */
+export function resetRequestService(): void {
+  requestService.reset();
+}

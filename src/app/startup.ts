@@ -1,0 +1,231 @@
+/**
+ * The start-up chain: what runs between the root view's first showing and
+ * the first screen. It is a plain function of its facilities, so tests run it
+ * with fakes. The root view calls `startApp(createStartupFacilities(), …)` and
+ * shows the screens once `initializing` resolves to false.
+ */
+import { initCrashReports, paramsWithoutPassword } from '../analytics/crash';
+import { AUTHORIZE_TOKEN_ERROR_CODE, REFRESH_TOKEN_DATA_CREDENTIAL_KEY } from '../api/constants';
+import { AuthorizeTokenError, RefreshTokenError, messageOf } from '../api/errors';
+import { requestService as sharedRequestService, type RequestService } from '../api/RequestService';
+import { readStoredSession, removeTokenRecord, saveTokenRecord } from '../api/tokenStorage';
+import type { RequestOptions, TokenRecord } from '../api/types';
+import { log } from '../config/log';
+import {
+  buildSettings,
+  debugHostReady,
+  globalFunction,
+  ServerConstants,
+  type NavigationHandle,
+} from '../config/settings';
+import { appState as sharedAppState, type AppStateFacility } from '../platform/app-state';
+import { crashClient, type CrashClient } from '../platform/crash';
+import { kvStore as sharedKvStore, type KeyValueStore } from '../platform/kv-store';
+import { networkState as sharedNetworkState, type NetworkState } from '../platform/network';
+import { secureStore as sharedSecureStore, type SecureStore } from '../platform/secure-store';
+import { splashScreen as sharedSplash, type SplashScreen } from '../platform/splash';
+import { store as sharedStore, type AppDispatch } from '../store';
+import { getUserInfo, setNetWorkStatus } from '../store/userInfoActions';
+
+export const SPLASH_DELAY_MS = 2000;
+
+/** Everything the chain uses. */
+export interface StartupFacilities {
+  kvStore: KeyValueStore;
+  secureStore: SecureStore;
+  network: NetworkState;
+  splash: SplashScreen;
+  appState: AppStateFacility;
+  crash: CrashClient;
+  requestService: RequestService;
+  dispatch: AppDispatch;
+  /** The service host (read when the request service is configured). */
+  server: { host: string };
+  /** Resolves once the debug host override has been read. */
+  hostReady: Promise<void>;
+  getUserAgent: () => Promise<string>;
+  crashSettings: { dsn: string; environment: string };
+  showToast: (message: string) => void;
+  /** The navigation handle of the latest login or re-check screen, or null. */
+  getNavigation: () => NavigationHandle | null;
+}
+
+export interface StartupOptions {
+  /** Runs whenever the app becomes "active" (the root view rebuilds its orientation record). */
+  onAppActive?: () => void;
+}
+
+export interface StartupRun {
+  /** Resolves to the final `initializing`: false shows the screens, true keeps them hidden. */
+  initializing: Promise<boolean>;
+  /** Drops the app-state subscription and the pending splash timer (the root view closes). */
+  dispose(): void;
+}
+
+/** The real facilities of the app. */
+export function createStartupFacilities(): StartupFacilities {
+  return {
+    kvStore: sharedKvStore,
+    secureStore: sharedSecureStore,
+    network: sharedNetworkState,
+    splash: sharedSplash,
+    appState: sharedAppState,
+    crash: crashClient,
+    requestService: sharedRequestService,
+    dispatch: sharedStore.dispatch,
+    server: ServerConstants,
+    hostReady: debugHostReady,
+    getUserAgent: () => globalFunction.getUserAgent(),
+    crashSettings: { dsn: buildSettings.SENTRY_DSN, environment: buildSettings.ENVIRONMENT_NAME },
+    showToast: (message) => globalFunction.showToast?.(message),
+    getNavigation: () => globalFunction.navigation,
+  };
+}
+
+/** Step 4: host, user agent and the three callbacks. */
+export async function configureRequestService(f: StartupFacilities): Promise<void> {
+  await f.hostReady.catch(() => undefined);
+  const host = f.server.host;
+  const userAgent = await f.getUserAgent();
+  f.requestService.setupConfig({
+    host,
+    userAgent,
+    onRefreshTokenSuccess: (record: TokenRecord) => {
+      saveTokenRecord(f.secureStore, record);
+    },
+    onRefreshTokenFailure: (error: Error) => {
+      log.warn('App - onRefreshTokenFailure', error);
+      removeTokenRecord(f.secureStore);
+      f.requestService.setupConfig({ token: null });
+      f.showToast(messageOf(error));
+      const navigation = f.getNavigation();
+      if (navigation) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    },
+    onParseJSONFailure: (error: unknown, options: RequestOptions) => {
+      try {
+        f.crash.captureException(error, {
+          extra: {
+            module: 'Network Request',
+            pageName: null,
+            params: paramsWithoutPassword(options.params as Record<string, unknown> | undefined),
+          },
+        });
+      } catch {
+        // crash reports never break the app
+      }
+    },
+  });
+}
+
+/** Step 5: restore the stored session and renew it when needed. */
+export async function restoreSession(f: StartupFacilities): Promise<void> {
+  const session = await readStoredSession(f.secureStore, f.kvStore);
+  try {
+    await f.requestService.authorizeToken(session ?? {});
+    f.requestService.setupConfig({ token: session });
+    return;
+  } catch (error) {
+    if (!(error instanceof AuthorizeTokenError)) {
+      log.warn('unknown error type', error);
+      throw error;
+    }
+    const record = session ?? {};
+    let renewed: TokenRecord;
+    switch (error.code) {
+      case AUTHORIZE_TOKEN_ERROR_CODE.TOKENS_NOT_FOUND:
+        throw error;
+      case AUTHORIZE_TOKEN_ERROR_CODE.ACCESS_TOKEN_NOT_FOUND:
+      case AUTHORIZE_TOKEN_ERROR_CODE.ACCESS_TOKEN_IS_EXPIRED:
+        renewed = await f.requestService.refreshToken(
+          REFRESH_TOKEN_DATA_CREDENTIAL_KEY.REFRESH_TOKEN,
+          record.refreshToken,
+        );
+        break;
+      case AUTHORIZE_TOKEN_ERROR_CODE.REFRESH_TOKEN_NOT_FOUND:
+        renewed = await f.requestService.refreshToken(
+          REFRESH_TOKEN_DATA_CREDENTIAL_KEY.ACCESS_TOKEN,
+          record.accessToken,
+        );
+        break;
+      default:
+        log.warn('unknown authorize token error code', error);
+        throw error;
+    }
+    saveTokenRecord(f.secureStore, renewed);
+    f.requestService.setupConfig({ token: renewed });
+  }
+}
+
+/** Whether a start-up failure still lets the screens show. */
+export function isHandledStartupError(error: unknown): boolean {
+  log.warn('App - handle error', error);
+  if (error instanceof AuthorizeTokenError && error.code === AUTHORIZE_TOKEN_ERROR_CODE.TOKENS_NOT_FOUND) {
+    log.warn('tokens not found');
+    return true;
+  }
+  if (error instanceof RefreshTokenError) {
+    log.warn('refresh token failure');
+    return true;
+  }
+  return false;
+}
+
+/** Runs the chain; see StartupRun. */
+export function startApp(f: StartupFacilities, options: StartupOptions = {}): StartupRun {
+  let splashTimer: ReturnType<typeof setTimeout> | null = null;
+  let unsubscribe: (() => void) | null = null;
+  let disposed = false;
+
+  const chain = async (): Promise<void> => {
+    // 1. set up the app
+    splashTimer = setTimeout(() => {
+      splashTimer = null;
+      try {
+        f.splash.hide();
+      } catch {
+        // nothing waits for the splash screen
+      }
+    }, SPLASH_DELAY_MS);
+    unsubscribe = f.appState.subscribe((state) => {
+      if (state === 'active') options.onAppActive?.();
+    });
+    // 2. crash reports
+    initCrashReports(f.crash, f.crashSettings.dsn, f.crashSettings.environment);
+    // 3. network state
+    const network = await f.network.fetch();
+    f.dispatch(setNetWorkStatus(network.isConnected));
+    // 4. request service
+    await configureRequestService(f);
+    // 5. stored session
+    await restoreSession(f);
+    // 6. user information
+    const info = await f.dispatch(getUserInfo());
+    try {
+      f.crash.setTags({ 'user.id': String(info.id) });
+    } catch {
+      // crash reports never break the app
+    }
+  };
+
+  const initializing = chain().then(
+    () => false,
+    (error: unknown) => !isHandledStartupError(error),
+  );
+
+  return {
+    initializing,
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      if (splashTimer) clearTimeout(splashTimer);
+      splashTimer = null;
+      unsubscribe?.();
+      unsubscribe = null;
+    },
+  };
+}
+
+/** Runs the chain and yields the final `initializing`. */
+export function runStartup(f: StartupFacilities, options: StartupOptions = {}): Promise<boolean> {
+  return startApp(f, options).initializing;
+}
