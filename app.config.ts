@@ -10,7 +10,7 @@ const env = (name: string, fallback: string): string => {
 const isProduction = process.env.NODE_ENV === 'production' && process.env.DEBUG_MODE === undefined;
 
 export const buildSettings = {
-  API_URL: env('API_URL', 'http://127.0.0.1:8787'),
+  API_URL: env('API_URL', ''),
   DEBUG_MODE: env('DEBUG_MODE', isProduction ? '0' : '1'),
   USER_AGENT: env('USER_AGENT', 'PeloraRecorder'),
   IOS_VERSION: env('IOS_VERSION', '1.0.0'),
