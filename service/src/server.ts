@@ -1,0 +1,172 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { TokenStore } from './auth.ts';
+import { type Db, clearDatabase, isSeeded, openDatabase } from './db.ts';
+import { ApiError, MESSAGES } from './envelope.ts';
+import { type ServiceOptions, defaultOptions } from './options.ts';
+import { registerApi } from './routes/api.ts';
+import { isServicePath, registerWeb } from './routes/web.ts';
+import { School } from './school.ts';
+import { type SeedSummary, seedDemo } from './seed.ts';
+import { TestHooks } from './testHooks.ts';
+
+export interface BuildOptions extends Partial<ServiceOptions> {
+  /** The clock, in milliseconds; tests pass their own. */
+  now?: () => number;
+  /** Where request log lines go. */
+  logLine?: (line: string) => void;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  options: ServiceOptions;
+  db: Db;
+  tokens: TokenStore;
+  school: School;
+  facesDir: string;
+  /** What the last seeding made, when this start seeded the data. */
+  seeded: SeedSummary | null;
+  close(): Promise<void>;
+}
+
+/** Errors of the framework and its plugins, as envelopes with a message a user can act on. */
+function toApiError(error: FastifyError, maxFaceBytes: number): ApiError {
+  if (error instanceof ApiError) return error;
+  switch (error.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new ApiError(413, MESSAGES.faceTooLarge((maxFaceBytes / (1024 * 1024)).toFixed(0)));
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return new ApiError(413, '送信された項目が多すぎます。');
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return new ApiError(415, MESSAGES.faceNotMultipart);
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new ApiError(415, MESSAGES.unsupportedBody);
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiError(413, 'リクエストが大きすぎます。');
+    default:
+      break;
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500 && status !== 401) return new ApiError(status, MESSAGES.badJson);
+  return new ApiError(500, MESSAGES.server);
+}
+
+function resetFaces(facesDir: string): void {
+  fs.rmSync(facesDir, { recursive: true, force: true });
+  fs.mkdirSync(facesDir, { recursive: true });
+}
+
+export async function buildService(input: BuildOptions = {}): Promise<Service> {
+  const { now = Date.now, logLine, ...given } = input;
+  const options: ServiceOptions = { ...defaultOptions(), ...given };
+  const nowSeconds = () => Math.floor(now() / 1000);
+
+  const facesDir = options.memory
+    ? fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-faces-'))
+    : path.join(options.dataDir, 'faces');
+  fs.mkdirSync(facesDir, { recursive: true });
+  const db = openDatabase(options.memory ? ':memory:' : path.join(options.dataDir, 'pelora.sqlite'));
+  const seeded = isSeeded(db) ? null : seedDemo(db, { students: options.seedStudents });
+
+  const tokens = new TokenStore(db, nowSeconds, options.tokenTtl, options.refreshTtl);
+  const school = new School(db, nowSeconds);
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+
+  // JSON bodies; an empty one (a DELETE sent with the JSON content type) counts as {}.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(new ApiError(400, MESSAGES.badJson), undefined);
+    }
+  });
+
+  await app.register(fastifyCors, {
+    origin: options.corsOrigins,
+    credentials: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+  });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: options.maxFaceBytes, files: 2, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+
+  if (options.logRequests) {
+    const write = logLine ?? ((line: string) => process.stdout.write(`${line}\n`));
+    // One line a request: no query, no headers, no body, so no token or password ever reaches the log.
+    app.addHook('onResponse', async (request, reply) => {
+      const pathname = request.url.split('?')[0];
+      write(
+        `${new Date().toISOString()} ${request.method} ${pathname} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
+    });
+  }
+
+  let hooks: TestHooks | null = null;
+  if (options.testHooks) {
+    hooks = new TestHooks({
+      tokens,
+      school,
+      reset: async (seedStudents) => {
+        clearDatabase(db);
+        resetFaces(facesDir);
+        seedDemo(db, { students: seedStudents ?? options.seedStudents });
+      },
+    });
+    hooks.register(app, isServicePath);
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const apiError = toApiError(error, options.maxFaceBytes);
+    if (apiError.status >= 500) {
+      process.stderr.write(
+        `error on ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}\n`,
+      );
+    }
+    return reply.code(apiError.status).send(apiError.toEnvelope());
+  });
+
+  registerApi(app, {
+    tokens,
+    school,
+    facesDir,
+    maxFaceBytes: options.maxFaceBytes,
+    noteBody: hooks?.noteBody,
+  });
+  registerWeb(app, db, options.distDir);
+
+  await app.ready();
+
+  return {
+    app,
+    options,
+    db,
+    tokens,
+    school,
+    facesDir,
+    seeded,
+    async close() {
+      hooks?.close();
+      await app.close();
+      db.close();
+      if (options.memory) fs.rmSync(facesDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Wipes the data folder: the next start creates the schema and seeds the demo school again. */
+export function resetDataDir(dataDir: string): void {
+  for (const name of ['pelora.sqlite', 'pelora.sqlite-wal', 'pelora.sqlite-shm']) {
+    fs.rmSync(path.join(dataDir, name), { force: true });
+  }
+  fs.rmSync(path.join(dataDir, 'faces'), { recursive: true, force: true });
+}
