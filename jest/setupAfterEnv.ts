@@ -9,3 +9,10 @@ jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
 afterEach(() => {
   jest.clearAllTimers();
 });
+
+// The developer log stays quiet in tests (PELORA_TEST_LOG=1 shows it); tests
+// that check log lines install their own sink.
+if (!process.env.PELORA_TEST_LOG) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../src/config/log') as typeof import('../src/config/log')).setLogSink(() => undefined);
+}
