@@ -1,9 +1,16 @@
-import { Text, View } from 'react-native';
+import { Provider } from 'react-redux';
 
+import { installDateFormat } from '../config/time';
+import { store } from '../store';
+import { App } from './App';
+
+installDateFormat();
+
+/** The registered root: the store provider around the root view. */
 export default function Root() {
   return (
-    <View>
-      <Text>Pelora 入退室</Text>
-    </View>
+    <Provider store={store}>
+      <App />
+    </Provider>
   );
 }

@@ -1,0 +1,116 @@
+// Finding and starting the Chromium that the browser tests drive.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+const NAMES = ['chromium', 'chromium-browser'];
+
+const onPath = (name) => {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && existsSync(join(dir, name))) return join(dir, name);
+  }
+  return null;
+};
+
+const find = () => {
+  if (process.env.CHROMIUM_PATH) {
+    if (existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+    throw new Error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which does not exist`);
+  }
+  for (const name of NAMES) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return null;
+};
+
+const isRoot = () => process.getuid?.() === 0;
+
+/**
+ * The Chromium executable: CHROMIUM_PATH, else `chromium` on PATH. When there
+ * is none and we are root on a system with apt, Debian's chromium is
+ * installed; otherwise the error says in one line what to install.
+ */
+export function findChromium() {
+  const found = find();
+  if (found) return found;
+  if (isRoot() && onPath('apt-get')) {
+    console.log("e2e: no Chromium found; installing Debian's chromium with apt-get");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+    const installed = find();
+    if (installed) return installed;
+  }
+  throw new Error(
+    "e2e: Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable",
+  );
+}
+
+export const BASE_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/**
+ * Starts Chromium with a fresh profile and the given extra flags and connects
+ * Playwright to it. `close()` ends the process and removes the profile.
+ */
+export async function launchChromium(executablePath, extraArgs = []) {
+  const profile = mkdtempSync(join(tmpdir(), 'pelora-e2e-chromium-'));
+  const args = [
+    ...BASE_ARGS,
+    ...(isRoot() ? ['--no-sandbox'] : []),
+    `--user-data-dir=${profile}`,
+    '--remote-debugging-port=0',
+    ...extraArgs,
+    'about:blank',
+  ];
+  const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let stderr = '';
+  const endpoint = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Chromium did not start in 30 s:\n${stderr}`)), 30000);
+    child.stderr.on('data', (chunk) => {
+      stderr += chunk;
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(stderr);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium exited with code ${code}:\n${stderr}`));
+    });
+  });
+  child.stderr.resume();
+  const browser = await chromium.connectOverCDP(endpoint);
+  return {
+    browser,
+    async close() {
+      await browser.close().catch(() => {});
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((resolve) => {
+          const timer = setTimeout(() => {
+            child.kill('SIGKILL');
+            resolve();
+          }, 5000);
+          child.once('exit', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
+      }
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}

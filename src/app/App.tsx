@@ -1,0 +1,203 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import type { GestureResponderEvent } from 'react-native';
+
+import { PeloraConfirm, PeloraLoading, PeloraToast, vs } from '../components';
+import type { PeloraConfirmHandle, PeloraLoadingHandle, PeloraToastHandle } from '../components';
+import { log } from '../config/log';
+import { globalConstants, globalFunction, isIphoneX, isIphoneXR, scaleByWidth } from '../config/settings';
+import { errorHandler, type ErrorHandlerFacility } from '../platform/error-handler';
+import { fontLoader } from '../platform/fonts';
+import { orientation as orientationFacility, type OrientationFacility } from '../platform/orientation';
+import { setOrientation, useAppDispatch, useAppSelector } from '../store';
+import type { OrientationRecord } from '../store/actionTypes';
+import { RootStack, type RootStackParamList } from './routes';
+import { createStartupFacilities, startApp, type StartupRun } from './startup';
+
+export const OFFLINE_MESSAGE =
+  'ページを表示できません。端末の電波状況の確認とPeloraアプリ・端末の再起動をお試しください。';
+
+/** How long three fingers must rest on the screen to open the debug screen (debug builds only). */
+export const DEBUG_GESTURE_MS = 1500;
+export const DEBUG_GESTURE_FINGERS = 3;
+
+const INDENT = ' '.repeat(8);
+
+/** The text of the alert shown for a fatal error that nothing caught. */
+export function uncaughtErrorMessage(error: unknown): string {
+  const { name, message } =
+    error instanceof Error
+      ? error
+      : { name: 'Error', message: typeof error === 'string' ? error : String(error) };
+  return (
+    `\n${INDENT}エラー内容: Fatal: ${name} ${message}` +
+    `\n${INDENT}すみません！エラーが発生しました。アプリ再起動してください！.\n${INDENT}`
+  );
+}
+
+/** Fatal: the system alert; otherwise only the developer log. The app is neither closed nor restarted. */
+export function handleUncaughtError(
+  error: unknown,
+  isFatal: boolean,
+  facility: ErrorHandlerFacility = errorHandler,
+) {
+  if (!isFatal) {
+    log.warn('uncaught error', error);
+    return;
+  }
+  facility.alert('エラー', uncaughtErrorMessage(error), [{ text: 'ok' }]);
+}
+
+let errorHandlerInstalled = false;
+/** Installed once, when this unit is loaded. */
+export function installUncaughtErrorAlert(facility: ErrorHandlerFacility = errorHandler): void {
+  if (errorHandlerInstalled) return;
+  errorHandlerInstalled = true;
+  facility.install((error, isFatal) => handleUncaughtError(error, isFatal, facility));
+}
+installUncaughtErrorAlert();
+
+/** The orientation record for an orientation name and the window measured now. */
+export function buildOrientationRecord(
+  name: string,
+  window: { width: number; height: number } = Dimensions.get('window'),
+  notched: boolean = isIphoneX() || isIphoneXR(),
+): OrientationRecord {
+  return {
+    orientation: name,
+    win_width: window.width,
+    win_height: window.height,
+    statusBarHeight: name === 'LANDSCAPE' ? 0 : vs(notched ? 44 : 20),
+  };
+}
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Opens the debug screen, in debug builds, once a login or re-check screen has registered its navigation. */
+export function callDebugCMD(): void {
+  if (globalConstants.debugMode !== '1' || !globalFunction.navigation) return;
+  if (navigationRef.isReady()) navigationRef.navigate('DebugCMD');
+}
+
+export interface AppProps {
+  /** Starts the start-up chain; tests pass their own. */
+  startup?: (onAppActive: () => void) => StartupRun;
+  orientation?: OrientationFacility;
+  loadFonts?: () => Promise<unknown>;
+}
+
+export function App({
+  startup,
+  orientation = orientationFacility,
+  loadFonts = fontLoader.loadAppFonts,
+}: AppProps) {
+  const dispatch = useAppDispatch();
+  const isConnected = useAppSelector((root) => root.app.isConnected);
+  const [initializing, setInitializing] = useState(true);
+  const [fontsSettled, setFontsSettled] = useState(false);
+  const toast = useRef<PeloraToastHandle>(null);
+  const loading = useRef<PeloraLoadingHandle>(null);
+  const dialog = useRef<PeloraConfirmHandle>(null);
+  const gestureTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // Filled when the root view is created, before any screen can call them.
+  useState(() => {
+    globalFunction.showToast = (message) => toast.current?.show(message);
+    globalFunction.showLoading = () => loading.current?.show();
+    globalFunction.showDialog = (options) => dialog.current?.show(options);
+    return null;
+  });
+
+  const _setStatusBarHeight = useCallback(
+    (name: string) => dispatch(setOrientation(buildOrientationRecord(name))),
+    [dispatch],
+  );
+  const refreshOrientation = useCallback(() => {
+    void orientation.getOrientation().then(_setStatusBarHeight);
+  }, [orientation, _setStatusBarHeight]);
+
+  useEffect(() => {
+    let open = true;
+    void orientation
+      .getOrientation()
+      .then(async (initial) => {
+        await orientation.unlockAll();
+        if (open) _setStatusBarHeight(initial);
+      })
+      .catch(() => undefined);
+
+    const run = startup
+      ? startup(refreshOrientation)
+      : startApp({ ...createStartupFacilities(), dispatch }, { onAppActive: refreshOrientation });
+    void run.initializing.then((value) => {
+      if (open) setInitializing(value);
+    });
+    void Promise.resolve(loadFonts())
+      .catch(() => undefined)
+      .then(() => {
+        if (open) setFontsSettled(true);
+      });
+    return () => {
+      open = false;
+      run.dispose();
+      if (gestureTimer.current) clearTimeout(gestureTimer.current);
+    };
+    // the start-up chain runs once, when the root view is first shown
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The debug gesture: three fingers resting on the screen for 1.5 s.
+  const cancelGesture = (event: GestureResponderEvent) => {
+    if (event.nativeEvent.touches.length >= DEBUG_GESTURE_FINGERS) return;
+    if (gestureTimer.current) clearTimeout(gestureTimer.current);
+    gestureTimer.current = null;
+  };
+  const startGesture = (event: GestureResponderEvent) => {
+    if (event.nativeEvent.touches.length < DEBUG_GESTURE_FINGERS || gestureTimer.current) return;
+    gestureTimer.current = setTimeout(() => {
+      gestureTimer.current = null;
+      callDebugCMD();
+    }, DEBUG_GESTURE_MS);
+  };
+  const debugGesture =
+    globalConstants.debugMode === '1'
+      ? { onTouchStart: startGesture, onTouchEnd: cancelGesture, onTouchCancel: cancelGesture }
+      : {};
+
+  if (!isConnected) {
+    return (
+      <View style={[styles.offline, { width: globalConstants.width, height: globalConstants.height }]}>
+        <Text style={styles.offlineText}>{OFFLINE_MESSAGE}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.surface} onLayout={refreshOrientation} {...debugGesture}>
+      <PeloraToast ref={toast} />
+      <PeloraLoading ref={loading} />
+      <PeloraConfirm ref={dialog} />
+      {!initializing && fontsSettled ? (
+        <NavigationContainer ref={navigationRef}>
+          <RootStack />
+        </NavigationContainer>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  surface: { flex: 1, backgroundColor: 'white' },
+  offline: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    zIndex: 2000,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'white',
+    padding: 24,
+  },
+  offlineText: { fontSize: scaleByWidth(16), fontWeight: '300', textAlign: 'center', color: '#493B32' },
+});

@@ -1,0 +1,229 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  BackHandler,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import { logout as logoutAction } from '../../actions/logout';
+import { tracker } from '../../analytics/tracker';
+import type { RootScreenProps } from '../../app/routes';
+import { useServices } from '../../app/services';
+import { Theme, fontFamilies, images, ms, vs } from '../../components';
+import { isIOS } from '../../config/platform';
+import { ServerConstants, globalConstants, globalFunction } from '../../config/settings';
+import { formatDate, getTimeByTimeZone } from '../../config/time';
+import { nativeManager } from '../../platform/native-manager';
+import { nfcReader } from '../../platform/nfc';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { MENUS, visibleMenus, type MenuAction, type MenuEntry } from './menu';
+
+export const SCREEN_NAME = 'Home';
+const CATEGORY = `click_${SCREEN_NAME}`;
+export const CLOCK_PERIOD_MS = 5000;
+
+// The home screen's view is counted once per run, when the route table is built.
+tracker.trackScreenView(SCREEN_NAME);
+
+/** The wall-clock time in Japan (UTC+9) as "hh:mm", whatever the device's zone. */
+export const japanTime = (): string => formatDate(getTimeByTimeZone(9), 'hh:mm');
+
+interface HomeState {
+  logoutIsBusy: boolean;
+  nfcIsSupport: boolean;
+  time: string;
+  menus: readonly MenuEntry[];
+}
+
+export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
+  const dispatch = useAppDispatch();
+  const services = useServices();
+  const user = useAppSelector((root) => root.userInfo);
+  const [state, setState] = useState<HomeState>(() => ({
+    logoutIsBusy: false,
+    nfcIsSupport: true,
+    time: japanTime(),
+    menus: MENUS,
+  }));
+  const timeInterval = useRef<ReturnType<typeof setInterval> | null>(null);
+  const logoutIsBusy = useRef(false);
+  const update = (change: Partial<HomeState>) => setState((current) => ({ ...current, ...change }));
+
+  const logout = () => {
+    if (logoutIsBusy.current) return;
+    logoutIsBusy.current = true;
+    update({ logoutIsBusy: true });
+    services.tracker.trackEvent(CATEGORY, 'logout');
+    dispatch(
+      logoutAction(
+        () => {
+          logoutIsBusy.current = false;
+          update({ logoutIsBusy: false });
+          globalFunction.showToast?.('ログアウトしました');
+          navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+        },
+        () => {
+          logoutIsBusy.current = false;
+          update({ logoutIsBusy: false });
+        },
+      ),
+    );
+  };
+
+  const actions: Record<MenuAction, () => void> = {
+    loadICRegister: () => {
+      navigation.navigate('Verify', { backCallBack: () => navigation.navigate('List') });
+      services.tracker.trackEvent(CATEGORY, 'bind');
+    },
+    loadQRCodeCheckInOut: () => {
+      navigation.navigate('ScanTab', { tab: 0 });
+      services.tracker.trackEvent(CATEGORY, 'qrcode');
+    },
+    loadNFCCheckInOut: () => {
+      navigation.navigate('ScanTab', { tab: 1, is_check_in: true });
+      services.tracker.trackEvent(CATEGORY, 'nfc');
+    },
+    loadFaceCheckInOut: () => {
+      nativeManager.loadFaceCheckInOut();
+      services.tracker.trackEvent(CATEGORY, 'face_check_in_out');
+    },
+  };
+
+  // Registered once when the screen is first shown.
+  useEffect(() => {
+    let open = true;
+    const goBack = () => {
+      BackHandler.exitApp();
+      return true;
+    };
+    const back = BackHandler.addEventListener('hardwareBackPress', goBack);
+
+    nfcReader
+      .isSupported()
+      .then((supported) => {
+        if (open) setState((current) => ({ ...current, nfcIsSupport: supported === true }));
+      })
+      .catch(() => undefined);
+
+    services.requestService
+      .authorizeToken()
+      .then(() => {
+        if (!open) return;
+        timeInterval.current = setInterval(() => {
+          setState((current) => ({ ...current, time: japanTime() }));
+        }, CLOCK_PERIOD_MS);
+      })
+      .catch(() => {
+        if (open) navigation.navigate('Login');
+      });
+
+    if (isIOS) {
+      nativeManager.initial({
+        host: ServerConstants.host,
+        access_token: services.requestService.getToken()?.accessToken,
+      });
+    }
+
+    return () => {
+      open = false;
+      back.remove();
+      if (timeInterval.current) clearInterval(timeInterval.current);
+      timeInterval.current = null;
+    };
+  }, [services, navigation]);
+
+  const shown = visibleMenus(
+    { user, platform: globalConstants.platform, nfcIsSupport: state.nfcIsSupport },
+    state.menus,
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.backgroundLayer}>
+        <Image source={images.homeBackground} style={styles.background} resizeMode="contain" />
+      </View>
+      <Pressable accessibilityRole="button" onPress={logout} style={styles.logout} hitSlop={8}>
+        <Image source={images.backArrow} style={styles.logoutArrow} />
+        <Text style={styles.logoutText}>ログアウト</Text>
+      </Pressable>
+      <View style={styles.heading}>
+        <Text style={styles.title}>ようこそ</Text>
+        <Text style={styles.clock} testID="home-clock">
+          {state.time}
+        </Text>
+      </View>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        showsVerticalScrollIndicator
+        persistentScrollbar
+      >
+        {shown.map((entry) => (
+          <TouchableOpacity
+            key={entry.onPress}
+            accessibilityRole="button"
+            onPress={actions[entry.onPress]}
+            style={[styles.entry, { backgroundColor: entry.backgroundColor }]}
+          >
+            <Image source={entry.icon} style={styles.entryIcon} />
+            <Text style={styles.entryTitle}>{entry.title}</Text>
+          </TouchableOpacity>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.colors.background },
+  backgroundLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
+  background: { width: ms(340), height: ms(340) },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginTop: vs(24),
+    marginLeft: ms(16),
+    paddingVertical: ms(6),
+  },
+  logoutArrow: { width: 18, height: 18, marginRight: ms(6) },
+  logoutText: { fontFamily: fontFamilies.medium, fontSize: ms(14), color: Theme.colors.firstText },
+  heading: { alignItems: 'center', marginTop: vs(40), marginBottom: vs(24) },
+  title: { fontFamily: fontFamilies.regular, fontSize: ms(20), color: Theme.colors.firstText },
+  clock: {
+    fontFamily: fontFamilies.bold,
+    fontWeight: 'bold',
+    fontSize: ms(64),
+    lineHeight: ms(80),
+    color: Theme.colors.firstText,
+  },
+  list: { flex: 1, alignSelf: 'stretch' },
+  listContent: { alignItems: 'center', paddingBottom: vs(24) },
+  entry: {
+    width: 343,
+    height: 48,
+    borderRadius: 4,
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: Theme.colors.border,
+  },
+  entryIcon: { width: 26, height: 26, marginRight: 10 },
+  entryTitle: { fontFamily: fontFamilies.bold, fontSize: 16, color: Theme.colors.firstText },
+});

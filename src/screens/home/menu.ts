@@ -1,0 +1,80 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import type { UserInfo } from '../../api/types';
+import { images } from '../../components/images';
+import { PLATFORMS, ROLES } from '../../config/settings';
+
+/** What the enabling rules look at. */
+export interface MenuContext {
+  user: UserInfo;
+  /** `platform` of globalConstants: 1 iOS, 2 Android, 0 elsewhere. */
+  platform: number;
+  nfcIsSupport: boolean;
+}
+
+/** `platform` of a system that is neither iOS nor Android: the browser. */
+const OTHER_PLATFORM = 0;
+
+const on = (flag: unknown): boolean => flag === true;
+
+export const checkIsEnabledICRegister = ({ user }: MenuContext): boolean => {
+  const role = Number(user.role);
+  const anyFeature =
+    on(user.is_enable_face_recognition) || on(user.is_enable_temp_face_recognition) || on(user.is_enable_nfc);
+  return anyFeature && (role === ROLES.SCHOOL_OWNER || role === ROLES.SCHOOL_ADMIN);
+};
+
+export const checkIsEnabledQRCheckInOut = ({ user }: MenuContext): boolean => on(user.is_enable_qr);
+
+/** Android, and the browser (which reads cards through a keyboard-wedge reader); never iOS. */
+export const checkIsEnabledICCheckInOut = ({ user, platform, nfcIsSupport }: MenuContext): boolean =>
+  (platform === PLATFORMS.ANDROID || platform === OTHER_PLATFORM) && nfcIsSupport && on(user.is_enable_nfc);
+
+export const checkIsEnabledFaceCheckInOut = ({ user, platform }: MenuContext): boolean =>
+  platform === PLATFORMS.IOS && on(user.is_enable_face_recognition);
+
+export type MenuAction =
+  'loadICRegister' | 'loadQRCodeCheckInOut' | 'loadNFCCheckInOut' | 'loadFaceCheckInOut';
+
+export interface MenuEntry {
+  title: string;
+  icon: ImageSourcePropType;
+  authorize: (context: MenuContext) => boolean;
+  onPress: MenuAction;
+  backgroundColor: string;
+}
+
+export const MENUS: readonly MenuEntry[] = [
+  {
+    title: 'ICカードを新規登録',
+    icon: images.menuRegister,
+    backgroundColor: '#FFFFFF',
+    authorize: checkIsEnabledICRegister,
+    onPress: 'loadICRegister',
+  },
+  {
+    title: 'QR コードで入退室',
+    icon: images.menuQrCode,
+    backgroundColor: '#FDDC3E',
+    authorize: checkIsEnabledQRCheckInOut,
+    onPress: 'loadQRCodeCheckInOut',
+  },
+  {
+    title: 'IC カードで入退室',
+    icon: images.menuIcCard,
+    backgroundColor: '#FDDC3E',
+    authorize: checkIsEnabledICCheckInOut,
+    onPress: 'loadNFCCheckInOut',
+  },
+  {
+    title: '顔認証で入退室',
+    icon: images.menuFace,
+    backgroundColor: '#FDDC3E',
+    authorize: checkIsEnabledFaceCheckInOut,
+    onPress: 'loadFaceCheckInOut',
+  },
+];
+
+/** The entries whose rule holds, in menu order. */
+export const visibleMenus = (context: MenuContext, menus: readonly MenuEntry[] = MENUS): MenuEntry[] =>
+  menus.filter((entry) => entry.authorize(context));

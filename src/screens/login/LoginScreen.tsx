@@ -1,0 +1,283 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import type { KeyboardEvent } from 'react-native';
+
+import { login as loginAction, saveSession, tagCrashUser, tokenRecordFromLogin } from '../../actions/login';
+import type { RootScreenProps } from '../../app/routes';
+import { useServices } from '../../app/services';
+import { BaseButton, BaseInput, Footer, Theme, images } from '../../components';
+import { log } from '../../config/log';
+import { isIOS } from '../../config/platform';
+import { globalFunction } from '../../config/settings';
+import { getUserInfo, useAppDispatch, useAppSelector } from '../../store';
+
+export const SCREEN_NAME = 'Login';
+const CATEGORY = `click_${SCREEN_NAME}`;
+/** Used when a keyboard notification carries no duration. */
+export const DEFAULT_KEYBOARD_ANIMATION_MS = 250;
+const HEADER_MAX_HEIGHT = 250;
+
+interface LoginState {
+  schoolId: string;
+  email: string;
+  password: string;
+  isLoggingIn: boolean;
+  isShowKeyboard: boolean;
+}
+
+const INITIAL_STATE: LoginState = {
+  schoolId: '',
+  email: '',
+  password: '',
+  isLoggingIn: false,
+  isShowKeyboard: false,
+};
+
+export type LoginLayout = 'tabletPortrait' | 'phonePortrait' | 'landscapeNarrow' | 'landscapeWide';
+
+/** Which of the four arrangements a window calls for. */
+export function chooseLoginLayout(window: {
+  orientation: 'portrait' | 'landscape';
+  tablet: boolean;
+  width: number;
+}) {
+  if (window.orientation === 'portrait') return window.tablet ? 'tabletPortrait' : 'phonePortrait';
+  return window.width >= 600 ? 'landscapeWide' : 'landscapeNarrow';
+}
+
+export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
+  const dispatch = useAppDispatch();
+  const services = useServices();
+  const [state, setState] = useState<LoginState>(INITIAL_STATE);
+  const headerMaxHeight = useRef(new Animated.Value(HEADER_MAX_HEIGHT)).current;
+  const headerOpacity = useRef(new Animated.Value(1)).current;
+  const window = useWindowDimensions();
+  // the store's orientation record changes with every rotation; reading it redraws the layout
+  useAppSelector((root) => root.app.orientation);
+
+  useState(() => {
+    globalFunction.navigation = navigation;
+    return null;
+  });
+
+  const canLogin = !state.isLoggingIn && state.schoolId !== '' && state.email !== '' && state.password !== '';
+  const canShowHeader = !state.isShowKeyboard;
+  const canShowFooter = !state.isShowKeyboard;
+
+  const update = (change: Partial<LoginState>) => setState((current) => ({ ...current, ...change }));
+  const handleChangeSchoolId = (schoolId: string) => update({ schoolId });
+  const handleChangeEmail = (email: string) => update({ email });
+  const handleChangePassword = (password: string) => update({ password });
+
+  const goHomeScreen = useCallback(() => {
+    navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+  }, [navigation]);
+
+  const login = () => {
+    if (!canLogin) return;
+    services.tracker.trackEvent(CATEGORY, 'submit');
+    update({ isLoggingIn: true });
+    const { schoolId, email, password } = state;
+    dispatch(loginAction({ school_id: schoolId, email, password }))
+      .then((reply) => {
+        globalFunction.showToast?.('ログインしました');
+        dispatch(saveSession(tokenRecordFromLogin(reply.data)));
+        return dispatch(
+          getUserInfo((info) => {
+            dispatch(tagCrashUser(info.id));
+            goHomeScreen();
+          }),
+        );
+      })
+      .catch((error: unknown) => {
+        const message = (error as { message?: unknown } | null)?.message;
+        if (typeof message === 'string' && message !== '') globalFunction.showToast?.(message);
+      })
+      .finally(() => update({ isLoggingIn: false }));
+  };
+
+  // Registered once when the screen is first shown.
+  useEffect(() => {
+    services.tracker.trackScreenView(SCREEN_NAME);
+    const goBack = () => {
+      services.tracker.trackEvent(CATEGORY, 'back');
+      if (navigation.canGoBack()) navigation.goBack();
+      return true;
+    };
+    const back = BackHandler.addEventListener('hardwareBackPress', goBack);
+
+    const duration = (event: KeyboardEvent | undefined) =>
+      event?.duration && event.duration > 0 ? event.duration : DEFAULT_KEYBOARD_ANIMATION_MS;
+    const animateHeader = (height: number, opacity: number, ms: number) =>
+      Animated.parallel([
+        Animated.timing(headerMaxHeight, { toValue: height, duration: ms, useNativeDriver: false }),
+        Animated.timing(headerOpacity, { toValue: opacity, duration: ms, useNativeDriver: false }),
+      ]);
+    const keyboardShow = (event: KeyboardEvent) => {
+      animateHeader(0, 0, duration(event)).start(({ finished }) => {
+        if (finished) update({ isShowKeyboard: true });
+      });
+    };
+    const keyboardHide = (event: KeyboardEvent) => {
+      update({ isShowKeyboard: false });
+      animateHeader(Theme.scale(HEADER_MAX_HEIGHT), 1, duration(event)).start();
+    };
+    const shown = Keyboard.addListener(isIOS ? 'keyboardWillShow' : 'keyboardDidShow', keyboardShow);
+    const hidden = Keyboard.addListener(isIOS ? 'keyboardWillHide' : 'keyboardDidHide', keyboardHide);
+
+    let open = true;
+    services.requestService
+      .authorizeToken()
+      .then(() => {
+        if (open) goHomeScreen();
+      })
+      .catch((error: unknown) => log.warn('Login - token check', error));
+
+    return () => {
+      open = false;
+      back.remove();
+      shown.remove();
+      hidden.remove();
+      headerMaxHeight.stopAnimation();
+      headerOpacity.stopAnimation();
+    };
+  }, [services, navigation, goHomeScreen, headerMaxHeight, headerOpacity]);
+
+  const header = (
+    <View style={styles.header}>
+      <Image source={images.headerLogo} style={styles.headerLogo} accessibilityLabel="Pelora" />
+      <Image source={images.textLogo} style={styles.textLogo} accessibilityLabel="Pelora 入退室" />
+    </View>
+  );
+
+  const form = (
+    <View style={styles.form}>
+      <BaseInput
+        placeholder="教室番号"
+        value={state.schoolId}
+        onChangeText={handleChangeSchoolId}
+        autoComplete="off"
+        autoCorrect={false}
+      />
+      <BaseInput
+        placeholder="メールアドレス"
+        value={state.email}
+        onChangeText={handleChangeEmail}
+        keyboardType="email-address"
+        textContentType="emailAddress"
+        autoCapitalize="none"
+        autoComplete="off"
+        autoCorrect={false}
+      />
+      <BaseInput
+        placeholder="パスワード"
+        value={state.password}
+        onChangeText={handleChangePassword}
+        textContentType="password"
+        autoComplete="off"
+        autoCorrect={false}
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={login}
+      />
+      <BaseButton
+        text="ログイン"
+        type="normal"
+        block
+        disabled={!canLogin}
+        loading={state.isLoggingIn}
+        onPress={login}
+        containerStyle={styles.button}
+      />
+    </View>
+  );
+
+  const layout: LoginLayout = chooseLoginLayout({
+    orientation: Theme.getOrientation(),
+    tablet: Theme.isTablet(),
+    width: window.width,
+  });
+  return (
+    <View style={styles.screen} testID={`login-${layout}`}>
+      {layout === 'tabletPortrait' ? (
+        <View style={styles.centred}>
+          <View style={styles.tabletColumn}>
+            {header}
+            {form}
+            <View style={styles.tabletFooter}>
+              <Footer />
+            </View>
+          </View>
+        </View>
+      ) : null}
+      {layout === 'phonePortrait' ? (
+        <View style={styles.phoneColumn}>
+          {canShowHeader ? (
+            <Animated.View
+              style={[styles.animatedHeader, { maxHeight: headerMaxHeight, opacity: headerOpacity }]}
+            >
+              {header}
+            </Animated.View>
+          ) : null}
+          {form}
+          {canShowFooter ? (
+            <Animated.View style={[styles.phoneFooter, { opacity: headerOpacity }]}>
+              <Footer />
+            </Animated.View>
+          ) : null}
+        </View>
+      ) : null}
+      {layout === 'landscapeNarrow' ? (
+        <View style={styles.centred}>
+          {form}
+          <View style={styles.narrowFooter}>
+            <Footer />
+          </View>
+        </View>
+      ) : null}
+      {layout === 'landscapeWide' ? (
+        <KeyboardAvoidingView
+          behavior="position"
+          style={styles.centred}
+          contentContainerStyle={styles.centred}
+        >
+          <View style={styles.wideRow}>
+            <View style={styles.wideLeft}>
+              {header}
+              <Footer />
+            </View>
+            <View style={styles.wideRight}>{form}</View>
+          </View>
+        </KeyboardAvoidingView>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.colors.white },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  header: { alignItems: 'center', marginBottom: 50 },
+  headerLogo: { width: 95, height: 95 },
+  textLogo: { width: 226, height: 30, marginTop: 16 },
+  form: { width: 300 },
+  button: { marginTop: 32 },
+  tabletColumn: { width: 300, height: 600, justifyContent: 'center' },
+  tabletFooter: { marginTop: 'auto' },
+  phoneColumn: { flex: 1, alignItems: 'center', paddingTop: 48, paddingBottom: 24 },
+  animatedHeader: { overflow: 'hidden' },
+  phoneFooter: { marginTop: 'auto' },
+  narrowFooter: { marginTop: 32 },
+  wideRow: { flexDirection: 'row', alignItems: 'center', width: '100%', minWidth: 600, maxWidth: 650 },
+  wideLeft: { flex: 1, alignItems: 'center' },
+  wideRight: { flex: 1, alignItems: 'center' },
+});

@@ -1,0 +1,152 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Image, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { RefreshTokenError } from '../../api/errors';
+import type { RootScreenProps } from '../../app/routes';
+import { useServices } from '../../app/services';
+import { BaseButton, BaseInput, Footer, Theme, images } from '../../components';
+import { globalFunction } from '../../config/settings';
+import { confirmPassword, useAppDispatch, useAppSelector } from '../../store';
+
+export const SCREEN_NAME = 'Check_Login';
+const CATEGORY = `click_${SCREEN_NAME}`;
+
+interface VerifyState {
+  schoolId: string;
+  email: string;
+  password: string;
+  submitting: boolean;
+  backCallBack?: () => void;
+}
+
+const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+export function VerifyScreen({ navigation, route }: RootScreenProps<'Verify'>) {
+  const dispatch = useAppDispatch();
+  const services = useServices();
+  const user = useAppSelector((root) => root.userInfo);
+  const [state, setState] = useState<VerifyState>({
+    schoolId: '',
+    email: '',
+    password: '',
+    submitting: false,
+  });
+  const submitting = useRef(false);
+  const update = (change: Partial<VerifyState>) => setState((current) => ({ ...current, ...change }));
+
+  useState(() => {
+    globalFunction.navigation = navigation;
+    return null;
+  });
+
+  const canSubmit = !state.submitting && state.schoolId !== '' && state.email !== '' && state.password !== '';
+
+  const handleChangePassword = (password: string) => update({ password });
+
+  const goBack = useCallback(() => {
+    services.tracker.trackEvent(CATEGORY, 'back');
+    navigation.goBack();
+    return true;
+  }, [services, navigation]);
+
+  const submit = () => {
+    if (!canSubmit || submitting.current) return;
+    submitting.current = true;
+    update({ submitting: true });
+    services.tracker.trackEvent(CATEGORY, 'submit');
+    const { backCallBack } = state;
+    dispatch(confirmPassword({ password: state.password }))
+      .then(() => {
+        goBack();
+        if (typeof backCallBack === 'function') backCallBack();
+      })
+      .catch((error: unknown) => {
+        if (!(error instanceof RefreshTokenError)) globalFunction.showToast?.('認証失敗しました');
+      })
+      .finally(() => {
+        submitting.current = false;
+        update({ submitting: false });
+      });
+  };
+
+  const backCallBack = route.params?.backCallBack;
+  // When first shown: the back handler, the screen view and the account's fixed fields.
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', goBack);
+    services.tracker.trackScreenView(SCREEN_NAME);
+    return () => back.remove();
+  }, [goBack, services]);
+
+  const schoolId = asText(user.school_id);
+  const email = asText(user.email);
+  useEffect(() => {
+    setState((current) => ({ ...current, schoolId, email, backCallBack }));
+  }, [schoolId, email, backCallBack]);
+
+  const landscape = Theme.getOrientation() === 'landscape';
+  // the store's orientation record changes with every rotation; reading it redraws the layout
+  useAppSelector((root) => root.app.orientation);
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={landscape ? 'position' : undefined}
+      enabled={landscape}
+    >
+      <View style={styles.column}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="戻る"
+          onPress={goBack}
+          style={styles.back}
+          hitSlop={8}
+        >
+          <Image source={images.backArrow} style={styles.backArrow} />
+        </Pressable>
+        <View style={styles.middle}>
+          <View style={styles.form}>
+            <Text style={[Theme.fonts.thirdTitle, styles.title]}>パスワードを再度入力してください</Text>
+            <BaseInput placeholder="教室番号" value={state.schoolId} editable={false} />
+            <BaseInput placeholder="メールアドレス" value={state.email} editable={false} />
+            <BaseInput
+              placeholder="パスワード"
+              value={state.password}
+              onChangeText={handleChangePassword}
+              textContentType="password"
+              autoComplete="off"
+              autoCorrect={false}
+              returnKeyType="done"
+              submitBehavior="blurAndSubmit"
+              onSubmitEditing={submit}
+            />
+            <BaseButton
+              text="認証する"
+              type="normal"
+              block
+              disabled={!canSubmit}
+              loading={state.submitting}
+              onPress={submit}
+              containerStyle={styles.button}
+            />
+          </View>
+        </View>
+        <View style={styles.footer}>
+          <Footer />
+        </View>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.colors.white },
+  column: { flex: 1, minHeight: '100%' },
+  back: { position: 'absolute', top: 24, left: 16, padding: 6, zIndex: 1 },
+  backArrow: { width: 18, height: 18 },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 48 },
+  form: { width: 300, marginBottom: 80 },
+  title: { textAlign: 'center', marginBottom: 16 },
+  button: { marginTop: 24 },
+  footer: { paddingVertical: 24 },
+});
