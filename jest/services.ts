@@ -66,7 +66,7 @@ export function createRecordingTracker(): RecordingTracker {
 
 /** Turns a file reference into a recognisable text part, so tests can read the form. */
 export const fakeFormFiles: FormFileReader = {
-  toFormPart: async (file) => new Blob([`bytes of ${file.uri}`], { type: 'image/jpeg' }),
+  toFormPart: async (file) => new File([`bytes of ${file.uri}`], file.name, { type: 'image/jpeg' }),
 };
 
 /** A store whose thunks use fakes: a fake service, memory stores, recording tracker/crash and toasts. */
