@@ -1,9 +1,20 @@
-import NfcManager, { NfcEvents, type TagEvent } from 'react-native-nfc-manager';
+import type { TagEvent } from 'react-native-nfc-manager';
 
 import { log } from '../../config/log';
 import type { NfcReader, TagHandler } from './types';
 
 export type { NfcReader, NfcTag, TagHandler, WedgeFormat } from './types';
+
+type NfcLibrary = typeof import('react-native-nfc-manager');
+
+// The native module is loaded on first use, so that importing the facility
+// costs nothing where no reader is ever used.
+let library: NfcLibrary | null = null;
+function nfc(): NfcLibrary {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  library ??= require('react-native-nfc-manager') as NfcLibrary;
+  return library;
+}
 
 // react-native-nfc-manager allows one request at a time. Every registration
 // change goes through one queue, the manager is started once, and a
@@ -21,10 +32,12 @@ function serial<T>(step: () => Promise<T>): Promise<T> {
 
 function start(): Promise<void> {
   if (!started) {
-    started = NfcManager.start().catch((error: unknown) => {
-      started = null;
-      throw error;
-    });
+    started = nfc()
+      .default.start()
+      .catch((error: unknown) => {
+        started = null;
+        throw error;
+      });
   }
   return started;
 }
@@ -39,31 +52,33 @@ function onDiscoverTag(event: TagEvent): void {
 }
 
 export const nfcReader: NfcReader = {
-  isSupported: () => NfcManager.isSupported(),
-  isEnabled: () => NfcManager.isEnabled(),
+  isSupported: () => nfc().default.isSupported(),
+  isEnabled: () => nfc().default.isEnabled(),
   start,
   setTagHandler(handler) {
     tagHandler = handler;
-    NfcManager.setEventListener(NfcEvents.DiscoverTag, handler ? onDiscoverTag : null);
+    nfc().default.setEventListener(nfc().NfcEvents.DiscoverTag, handler ? onDiscoverTag : null);
   },
   setSessionClosedHandler(handler) {
-    NfcManager.setEventListener(NfcEvents.SessionClosed, handler ? () => handler() : null);
+    nfc().default.setEventListener(nfc().NfcEvents.SessionClosed, handler ? () => handler() : null);
   },
   registerTagEvent(alertMessage) {
     return serial(async () => {
       await start();
       if (registered) {
         registered = false;
-        await NfcManager.unregisterTagEvent().catch(() => undefined);
+        await nfc()
+          .default.unregisterTagEvent()
+          .catch(() => undefined);
       }
-      await NfcManager.registerTagEvent({ alertMessage, invalidateAfterFirstRead: false });
+      await nfc().default.registerTagEvent({ alertMessage, invalidateAfterFirstRead: false });
       registered = true;
     });
   },
   unregisterTagEvent() {
     return serial(async () => {
       registered = false;
-      await NfcManager.unregisterTagEvent();
+      await nfc().default.unregisterTagEvent();
     });
   },
 };

@@ -1,4 +1,4 @@
-import { Camera, CameraView, type BarcodeScanningResult } from 'expo-camera';
+import type { BarcodeScanningResult } from 'expo-camera';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -9,9 +9,17 @@ import type { QrCamera, QrCameraProps } from './types';
 export type { CameraType, QrCamera, QrCameraProps, QrCodeEvent } from './types';
 export { QR_REARM_MS } from './types';
 
+type CameraLibrary = typeof import('expo-camera');
+
+// expo-camera is loaded when a camera is first shown.
+function camera(): CameraLibrary {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  return require('expo-camera') as CameraLibrary;
+}
+
 async function requestPermission(): Promise<boolean> {
   try {
-    const answer = await Camera.requestCameraPermissionsAsync();
+    const answer = await camera().Camera.requestCameraPermissionsAsync();
     return answer.granted;
   } catch (error) {
     log.warn('camera permission', error);
@@ -46,7 +54,7 @@ function QrCameraView({ cameraType, onRead, style }: QrCameraProps) {
   );
 
   if (!granted) return createElement(View, { style: [style, { backgroundColor: '#000' }] });
-  return createElement(CameraView, {
+  return createElement(camera().CameraView, {
     style,
     facing: cameraType,
     barcodeScannerSettings: { barcodeTypes: ['qr'] },

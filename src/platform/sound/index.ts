@@ -1,4 +1,4 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import type { AudioPlayer } from 'expo-audio';
 
 import { log } from '../../config/log';
 import { soundSources } from './sources';
@@ -6,11 +6,20 @@ import { SOUND_NAMES, type SoundName, type SoundPlayer } from './types';
 
 export type { SoundName, SoundPlayer } from './types';
 
+type AudioLibrary = typeof import('expo-audio');
+
+// expo-audio is loaded when the sounds are first loaded.
+function audio(): AudioLibrary {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  return require('expo-audio') as AudioLibrary;
+}
+
 let players: Partial<Record<SoundName, AudioPlayer>> | null = null;
 
 function load(): void {
   if (players) return;
   players = {};
+  const { createAudioPlayer, setAudioModeAsync } = audio();
   // Feedback sounds mix with whatever else plays and sound in silent mode.
   setAudioModeAsync({
     playsInSilentMode: true,

@@ -1,0 +1,325 @@
+import { useMemo, type ComponentType } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { layout, ms, vs } from '../../components';
+import { isAndroid } from '../../config/platform';
+import type { QrCameraProps } from '../../platform/qr-camera';
+import type { QrCodeEvent } from '../../platform/qr-camera';
+import { isLandscape, NFC_A_TILT, NFC_B_TILT, orbit, qrArea, ringDiameter, tilt } from './geometry';
+import { scanImages } from './images';
+import { BROWN, ResultPanel, YELLOW } from './ResultPanel';
+import type { ScanAnimations } from './scanAnimations';
+import type { ScanState } from './scanState';
+
+export interface ScanOrientation {
+  orientation: string;
+  win_width: number;
+  win_height: number;
+  statusBarHeight: number;
+}
+
+export interface ScanViewProps {
+  state: ScanState;
+  orientation: ScanOrientation;
+  animations: ScanAnimations;
+  Camera: ComponentType<QrCameraProps>;
+  onCode(event: QrCodeEvent): void;
+  goBack(): void;
+  changeCamera(): void;
+  closeMask(): void;
+  closeNfcMask(): void;
+}
+
+const units = { ms, vs };
+
+function Header({
+  tab,
+  statusBarHeight,
+  goBack,
+  changeCamera,
+}: {
+  tab: 0 | 1;
+  statusBarHeight: number;
+  goBack(): void;
+  changeCamera(): void;
+}) {
+  const colour = tab === 0 ? '#FFFFFF' : BROWN;
+  return (
+    <View
+      style={[
+        layout.headerStyle,
+        styles.header,
+        {
+          top: isAndroid ? -statusBarHeight : 0,
+          paddingTop: statusBarHeight,
+          height: vs(64) + statusBarHeight,
+        },
+      ]}
+    >
+      <Pressable
+        onPress={goBack}
+        accessibilityRole="button"
+        accessibilityLabel="戻る"
+        style={styles.headerSide}
+        hitSlop={12}
+      >
+        <Image source={tab === 0 ? scanImages.back_white : scanImages.back_brown} style={styles.headerIcon} />
+      </Pressable>
+      <Text style={[styles.headerTitle, { color: colour }]}>{tab === 0 ? 'QRコード' : 'ICカード'}</Text>
+      <View style={[styles.headerSide, styles.headerRight]}>
+        {tab === 0 ? (
+          <Pressable
+            onPress={changeCamera}
+            accessibilityRole="button"
+            accessibilityLabel="カメラ切替"
+            hitSlop={12}
+          >
+            <Image source={scanImages.camerachange_white} style={styles.headerIcon} />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function QrArea({
+  state,
+  orientation,
+  animations,
+  Camera,
+  onCode,
+  height,
+}: ScanViewProps & { height: number }) {
+  const landscape = isLandscape(orientation.orientation);
+  const area = qrArea(landscape, height, units);
+  const lineOffset = useMemo(
+    () => animations.top.interpolate({ inputRange: [0, 1], outputRange: [0, area.travel] }),
+    [animations.top, area.travel],
+  );
+  const top = (landscape ? vs(10) : vs(73)) + orientation.statusBarHeight;
+  return (
+    <>
+      <View style={[styles.darkLayer, { height }]} />
+      <View style={[styles.qrColumn, { paddingTop: top }]}>
+        <Text style={styles.prompt}>QRコードをかざしてください</Text>
+        <View style={[styles.frame, { width: area.frame, height: area.frame }]}>
+          {state.show_camera ? (
+            <Camera
+              cameraType={state.cameraType}
+              onRead={onCode}
+              style={{ width: area.preview, height: area.preview, borderRadius: ms(12), overflow: 'hidden' }}
+            />
+          ) : (
+            <Text style={styles.preparing}>準備中...</Text>
+          )}
+          <Image source={scanImages.box} style={[styles.fill, { width: area.frame, height: area.frame }]} />
+          <Animated.Image
+            source={scanImages.scan}
+            style={[
+              styles.scanLine,
+              { width: area.frame, height: vs(50), transform: [{ translateY: lineOffset }] },
+            ]}
+          />
+        </View>
+      </View>
+    </>
+  );
+}
+
+function CardArea({ orientation, animations, height }: ScanViewProps & { height: number }) {
+  const landscape = isLandscape(orientation.orientation);
+  const D = ringDiameter(landscape, height, units);
+  const { nfcAnimate, imageAShake, imageBShake } = animations;
+  // setAnimationNFC: the orbit for the current ring
+  const { translateX, translateY } = useMemo(() => {
+    const path = orbit(D);
+    return {
+      translateX: nfcAnimate.interpolate({ inputRange: path.input, outputRange: path.x }),
+      translateY: nfcAnimate.interpolate({ inputRange: path.input, outputRange: path.y }),
+    };
+  }, [D, nfcAnimate]);
+  const [NFCImageAShakeRotate, NFCImageBShakeRotate] = useMemo(() => {
+    const a = tilt(NFC_A_TILT);
+    const b = tilt(NFC_B_TILT);
+    return [
+      imageAShake.interpolate({ inputRange: a.input, outputRange: a.output, extrapolate: 'clamp' }),
+      imageBShake.interpolate({ inputRange: b.input, outputRange: b.output, extrapolate: 'clamp' }),
+    ];
+  }, [imageAShake, imageBShake]);
+  const box = D + ms(8);
+  const inset = ms(4);
+  const disc = D - ms(55);
+  const small = landscape ? 0.8 : 1;
+  const headerBottom = vs(64) + orientation.statusBarHeight;
+  return (
+    <View style={[styles.cardColumn, { paddingTop: headerBottom }]}>
+      <View style={{ width: box, height: box, marginTop: landscape ? 0 : '20%' }}>
+        <View style={[styles.ringHalf, { left: inset, top: inset, width: D / 2, height: D }]}>
+          <View style={[styles.ring, { width: D, height: D, borderRadius: D / 2 }]} />
+        </View>
+        <View style={[styles.ringHalf, { left: inset + D / 2, top: inset, width: D / 2, height: D }]}>
+          <View style={[styles.ring, { width: D, height: D, borderRadius: D / 2, left: -D / 2 }]} />
+        </View>
+        <Image
+          source={scanImages.oval_center}
+          style={[styles.abs, { left: inset, top: inset, width: D, height: D }]}
+        />
+        <View
+          style={[
+            styles.disc,
+            { left: inset + ms(33), top: inset + ms(27), width: disc, height: disc, borderRadius: disc / 2 },
+          ]}
+        >
+          <Animated.Image
+            source={scanImages.nfc_a}
+            style={{
+              width: ms(54 * small),
+              height: ms(39 * small),
+              marginRight: ms(4),
+              transform: [{ rotate: NFCImageAShakeRotate }],
+            }}
+          />
+          <Animated.Image
+            source={scanImages.nfc_b}
+            style={{
+              width: ms(65 * small),
+              height: ms(100 * small),
+              transform: [{ rotate: NFCImageBShakeRotate }],
+            }}
+          />
+        </View>
+        <Image
+          source={scanImages.oval_start}
+          style={[
+            styles.abs,
+            { left: inset + D / 2 - ms(21), top: inset - ms(21), width: ms(42), height: ms(42) },
+          ]}
+        />
+        <Animated.Image
+          source={scanImages.oval_final}
+          style={[
+            styles.abs,
+            {
+              left: inset + D / 2 - ms(21),
+              top: inset - ms(21),
+              width: ms(42),
+              height: ms(42),
+              transform: [{ translateX }, { translateY }],
+            },
+          ]}
+        />
+      </View>
+      <Text style={styles.cardPrompt}>ICカードをタッチしてください</Text>
+    </View>
+  );
+}
+
+/** The scan screen, drawn from its state and the orientation record. */
+export function ScanView(props: ScanViewProps) {
+  const { state, orientation, closeMask, closeNfcMask } = props;
+  const height = orientation.win_height;
+  const landscape = isLandscape(orientation.orientation);
+  const panelTop = landscape ? vs(100) : height / 2;
+  const panelLeft = (orientation.win_width - ms(295)) / 2;
+  const panel = { top: panelTop, left: panelLeft };
+  const successLines = {
+    account_type: state.account_type,
+    scan_time: state.scan_time,
+    scan_name: state.scan_name,
+    scan_no: state.scan_no,
+  };
+  return (
+    <View style={[styles.screen, { backgroundColor: state.tab === 0 ? '#000000' : '#FFFFFF' }]}>
+      <Header
+        tab={state.tab}
+        statusBarHeight={orientation.statusBarHeight}
+        goBack={props.goBack}
+        changeCamera={props.changeCamera}
+      />
+      {state.tab === 0 ? <QrArea {...props} height={height} /> : <CardArea {...props} height={height} />}
+      {state.showScanResult ? (
+        state.scan_success ? (
+          <ResultPanel
+            look="success"
+            title={state.is_entering ? '入室しました' : '退室しました'}
+            timeLabel={`${state.is_entering ? '入' : '退'}室時間 ：`}
+            {...successLines}
+            {...panel}
+          />
+        ) : (
+          <ResultPanel look="failure" title="打刻失敗！" scan_error_text={state.scan_error_text} {...panel} />
+        )
+      ) : null}
+      {state.showNfcEditResult ? (
+        state.nfc_edit_success ? (
+          <ResultPanel
+            look="success"
+            title="登録成功！"
+            timeLabel="登録時間 ："
+            {...successLines}
+            {...panel}
+          />
+        ) : (
+          <ResultPanel look="failure" title="登録失敗！" scan_error_text={state.scan_error_text} {...panel} />
+        )
+      ) : null}
+      {state.showNfcEditResult ? (
+        <Pressable
+          style={[layout.global_mask, { height }]}
+          onPress={closeNfcMask}
+          accessibilityLabel="結果を閉じる"
+        />
+      ) : null}
+      {state.showScanResult ? (
+        <Pressable
+          style={[layout.global_mask, { height }]}
+          onPress={closeMask}
+          accessibilityLabel="結果を閉じる"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: 'hidden' },
+  header: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'transparent',
+  },
+  headerSide: { width: ms(56), alignItems: 'center', justifyContent: 'center' },
+  headerRight: { marginLeft: 'auto' },
+  headerIcon: { width: ms(24), height: ms(24) },
+  headerTitle: {
+    position: 'absolute',
+    left: ms(56),
+    right: ms(56),
+    textAlign: 'center',
+    fontSize: ms(18),
+    fontWeight: 'bold',
+    zIndex: -1,
+  },
+  darkLayer: { position: 'absolute', top: 0, left: 0, width: '100%', backgroundColor: 'rgba(0,0,0,0.8)' },
+  qrColumn: { alignItems: 'center' },
+  prompt: { color: '#FFFFFF', fontSize: ms(16), textAlign: 'center', marginBottom: ms(16) },
+  frame: { alignItems: 'center', justifyContent: 'center' },
+  preparing: { color: '#FFFFFF', fontSize: ms(28), textAlign: 'center' },
+  fill: { position: 'absolute', top: 0, left: 0 },
+  scanLine: { position: 'absolute', top: 0, left: 0 },
+  cardColumn: { alignItems: 'center' },
+  abs: { position: 'absolute' },
+  ringHalf: { position: 'absolute', overflow: 'hidden' },
+  ring: { position: 'absolute', top: 0, left: 0, borderWidth: ms(4), borderColor: YELLOW },
+  disc: {
+    position: 'absolute',
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardPrompt: { marginTop: ms(16), color: BROWN, fontSize: ms(16), textAlign: 'center' },
+});

@@ -1,0 +1,391 @@
+import { log } from '../../config/log';
+import { PLATFORMS } from '../../config/settings';
+import type { NfcReader, NfcTag } from '../../platform/nfc';
+import type { QrCodeEvent } from '../../platform/qr-camera';
+import type { SoundPlayer } from '../../platform/sound';
+import { looksLikePersonCode, splitPersonCode } from './qrCode';
+import { EMPTY_LINES, failureMessage, readBinding, readCardCheckin, readQrCheckin } from './results';
+import type { ScanState } from './scanState';
+import type { PersonKind } from './types';
+
+export const SCAN_RESET_MS = 3500;
+export const CAMERA_REFRESH_MS = 480000;
+export const CAMERA_REFRESH_GAP_MS = 500;
+export const IOS_DETECTION_STOP_MS = 3500;
+export const NFC_PROMPT =
+  'カードをiPhoneの背面にかざしてください。読み込みまで少し時間がかかることがあります。';
+export const NFC_OFF_MESSAGE = 'NFC機能をONにしてください。';
+
+export interface ScanPerson {
+  id: number | string;
+  related_nfc?: unknown;
+}
+
+/** The navigation parameters of the scan screen. */
+export interface ScanParams {
+  tab: 0 | 1;
+  is_check_in?: boolean;
+  is_edit?: boolean;
+  info?: ScanPerson;
+  type?: PersonKind;
+  backCallBack?: () => void;
+}
+
+type Done = (data: unknown) => void;
+type Failed = (error: unknown) => void;
+type Always = () => void;
+
+/** The actions the screen is given, bound to the store. */
+export interface ScanActions {
+  qrScan(
+    input: { type: PersonKind; id?: string; school_slug: string },
+    onSuccess: Done,
+    onFailure: Failed,
+    onAlways: Always,
+  ): void;
+  nfcScan(input: { serial_no: string }, onSuccess: Done, onFailure: Failed, onAlways: Always): void;
+  nfcWrite(
+    input: { type?: PersonKind; id: number | string; serial_no: string; _method: '' | 'PATCH' },
+    onSuccess: Done,
+    onFailure: Failed,
+    onAlways: Always,
+  ): void;
+}
+
+export interface ScanTracker {
+  trackScreenView(screenName: string): void;
+  trackEvent(category: string, action: string): void;
+}
+
+/** The card tab's animation loops, owned by the view. */
+export interface ScanAnimationLoops {
+  runAnimation(): void;
+  runAnimationNFC(): void;
+  runImageAShake(): void;
+  runImageBShake(): void;
+  /** Stops the orbit and sets it back to the top of the ring. */
+  resetOrbit(): void;
+  stopAll(): void;
+}
+
+export interface ScanControllerDeps {
+  /** `platform` of globalConstants: 1 iOS, 2 Android, 0 other. */
+  platform: number;
+  getParams(): ScanParams;
+  setState(patch: Partial<ScanState>): void;
+  actions: ScanActions;
+  sound: SoundPlayer;
+  nfc: NfcReader;
+  tracker: ScanTracker;
+  showToast(message: string): void;
+  navigateBack(): void;
+  animations: ScanAnimationLoops;
+  keepAwake: { activate(tag: string): void; deactivate(tag: string): void };
+  warmUpCamera(): void;
+}
+
+/** A related card counts when present and not false, 0, null or the empty text. */
+export const hasBoundCard = (value: unknown): boolean =>
+  value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+
+// The analytics screen name is shared by every opening of the screen.
+let analyticsScreenName = 'QrCode';
+export const currentAnalyticsScreenName = (): string => analyticsScreenName;
+
+const KEEP_AWAKE_TAG = 'scan-screen';
+
+/**
+ * Everything the scan screen does, without React: the screen hands in its
+ * state setter and facilities and calls the handlers. After `close`, no
+ * reply, timer or device report acts any more.
+ */
+export class ScanController {
+  private state: ScanState;
+  private closed = false;
+  private scanResetTimeout: ReturnType<typeof setTimeout> | null = null;
+  private activeCamera: ReturnType<typeof setInterval> | null = null;
+  private cameraGapTimeout: ReturnType<typeof setTimeout> | null = null;
+  private detectionStopTimeout: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    initial: ScanState,
+    private readonly deps: ScanControllerDeps,
+  ) {
+    this.state = { ...initial };
+  }
+
+  get current(): Readonly<ScanState> {
+    return this.state;
+  }
+
+  private set(patch: Partial<ScanState>): void {
+    if (this.closed) return;
+    this.state = { ...this.state, ...patch };
+    this.deps.setState(patch);
+  }
+
+  private track(action: string): void {
+    this.deps.tracker.trackEvent(`click_${analyticsScreenName}`, action);
+  }
+
+  // ---- opening and closing
+
+  open(): void {
+    const { tab } = this.deps.getParams();
+    this.deps.keepAwake.activate(KEEP_AWAKE_TAG);
+    this.deps.sound.load();
+    this.set({ tab: tab === 1 ? 1 : 0 });
+    if (tab === 1) {
+      this.openCardTab();
+      return;
+    }
+    analyticsScreenName = 'QrCode';
+    this.deps.tracker.trackScreenView('QrCode');
+    this.deps.warmUpCamera();
+    this.deps.animations.runAnimation();
+  }
+
+  private openCardTab(): void {
+    const { nfc } = this.deps;
+    analyticsScreenName = 'NFC';
+    this.deps.tracker.trackScreenView('NFC');
+    if (this.deps.platform === PLATFORMS.ANDROID) {
+      nfc
+        .isEnabled()
+        .then((enabled) => {
+          if (!enabled && !this.closed) this.deps.showToast(NFC_OFF_MESSAGE);
+        })
+        .catch((error: unknown) => log.warn('nfc isEnabled', error));
+    }
+    nfc.start().catch((error: unknown) => log.warn('nfc start', error));
+    this.deps.animations.runAnimationNFC();
+    this.deps.animations.runImageAShake();
+    this.deps.animations.runImageBShake();
+    if (this.deps.platform === PLATFORMS.IOS) nfc.setSessionClosedHandler(() => undefined);
+    nfc.setTagHandler(this.onTag);
+    this._startDetection();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    const params = this.deps.getParams();
+    this.closed = true;
+    this.clearReset();
+    if (this.activeCamera !== null) clearInterval(this.activeCamera);
+    this.activeCamera = null;
+    if (this.cameraGapTimeout !== null) clearTimeout(this.cameraGapTimeout);
+    this.cameraGapTimeout = null;
+    this.clearDetectionStop();
+    this.deps.animations.stopAll();
+    this.deps.keepAwake.deactivate(KEEP_AWAKE_TAG);
+    if (typeof params.backCallBack === 'function') params.backCallBack();
+    if (this.state.tab === 1) {
+      this.deps.nfc.setTagHandler(null);
+      this.deps.nfc.setSessionClosedHandler(null);
+      this._stopDetection();
+    }
+  }
+
+  goBack = (): boolean => {
+    this.track('back');
+    this.deps.navigateBack();
+    return true;
+  };
+
+  changeCamera = (): void => {
+    this.set({ cameraType: this.state.cameraType === 'front' ? 'back' : 'front' });
+    this.track('changeCamera');
+  };
+
+  // ---- the result panels
+
+  private clearReset(): void {
+    if (this.scanResetTimeout !== null) clearTimeout(this.scanResetTimeout);
+    this.scanResetTimeout = null;
+  }
+
+  private startReset(then: () => void): void {
+    if (this.closed) return;
+    this.clearReset();
+    this.scanResetTimeout = setTimeout(() => {
+      this.scanResetTimeout = null;
+      then();
+    }, SCAN_RESET_MS);
+  }
+
+  closeMask = (): void => {
+    if (this.closed) return;
+    this.clearReset();
+    this.set({ showScanResult: false, scanIsBusy: false });
+    if (this.state.tab === 1) this._startDetection();
+    else this.reActiveCamera();
+  };
+
+  closeNfcMask = (): void => {
+    if (this.closed) return;
+    this.clearReset();
+    this.clearDetectionStop();
+    this.set({ showNfcEditResult: false });
+    this._startDetection();
+  };
+
+  private checkinFailed(error: unknown): void {
+    if (this.closed) return;
+    this.deps.sound.play('error');
+    this.set({
+      showScanResult: true,
+      scan_success: false,
+      scan_error_text: failureMessage(error),
+      ...EMPTY_LINES,
+      is_entering: false,
+    });
+  }
+
+  private checkinShown(result: ReturnType<typeof readCardCheckin>, inEvent: string, outEvent: string): void {
+    this.set({ scan_success: true, showScanResult: true, ...result });
+    if (result.is_entering) {
+      this.track(inEvent);
+      this.deps.sound.play('enter');
+    } else {
+      this.track(outEvent);
+      this.deps.sound.play('leave');
+    }
+  }
+
+  // ---- QR codes
+
+  /** The iOS camera refresh: the preview is re-created every 8 minutes. */
+  reActiveCamera = (): void => {
+    if (this.deps.platform !== PLATFORMS.IOS || this.closed) return;
+    if (this.activeCamera !== null) clearInterval(this.activeCamera);
+    this.activeCamera = setInterval(() => {
+      this.set({ show_camera: false, cameraType: this.state.cameraType === 'front' ? 'back' : 'front' });
+      if (this.cameraGapTimeout !== null) clearTimeout(this.cameraGapTimeout);
+      this.cameraGapTimeout = setTimeout(() => {
+        this.cameraGapTimeout = null;
+        this.set({ cameraType: this.state.cameraType === 'front' ? 'back' : 'front', show_camera: true });
+      }, CAMERA_REFRESH_GAP_MS);
+    }, CAMERA_REFRESH_MS);
+  };
+
+  onSuccess = (event: QrCodeEvent): void => {
+    if (this.closed) return;
+    const text = event?.data;
+    if (typeof text !== 'string' || !looksLikePersonCode(text)) return;
+    try {
+      const target = splitPersonCode(text);
+      if (this.state.scanIsBusy) return;
+      this.set({ scanIsBusy: true });
+      this.deps.sound.play('enter_t');
+      const input: { type: PersonKind; id?: string; school_slug: string } = {
+        type: target.type,
+        school_slug: target.school_slug,
+      };
+      if (target.id !== undefined) input.id = target.id;
+      this.deps.actions.qrScan(
+        input,
+        (data) => {
+          if (this.closed) return;
+          this.checkinShown(readQrCheckin(data, target.type), 'qrCodeInSuccess', 'qrCodeOutSuccess');
+        },
+        (error) => this.checkinFailed(error),
+        () => this.startReset(this.closeMask),
+      );
+    } catch (error) {
+      this.checkinFailed(error);
+      this.startReset(this.closeMask);
+    }
+  };
+
+  // ---- IC cards
+
+  _startDetection = (): void => {
+    if (this.closed) return;
+    this.deps.nfc
+      .registerTagEvent(NFC_PROMPT)
+      .then(() => log.info('nfc detection on'))
+      .catch((error: unknown) => log.warn('nfc registerTagEvent', error));
+  };
+
+  _stopDetection = (): void => {
+    this.deps.nfc.unregisterTagEvent().catch(() => undefined);
+  };
+
+  private clearDetectionStop(): void {
+    if (this.detectionStopTimeout !== null) clearTimeout(this.detectionStopTimeout);
+    this.detectionStopTimeout = null;
+  }
+
+  _orientationDidChange = (): void => {
+    if (this.closed || this.deps.getParams().tab !== 1) return;
+    this.deps.animations.resetOrbit();
+  };
+
+  onTag = (tag: NfcTag): void => {
+    if (this.closed) return;
+    const params = this.deps.getParams();
+    if (params.is_edit === true && params.info) this.bindCard(tag, params, params.info);
+    if (params.is_check_in === true) this.checkInCard(tag);
+  };
+
+  private bindCard(tag: NfcTag, params: ScanParams, info: ScanPerson): void {
+    const { type } = params;
+    this.deps.sound.play('enter_t');
+    this.deps.actions.nfcWrite(
+      { type, id: info.id, serial_no: tag.id, _method: hasBoundCard(info.related_nfc) ? 'PATCH' : '' },
+      (data) => {
+        if (this.closed) return;
+        this.track('bindSuccess');
+        const lines = readBinding(data, type ?? 'student');
+        this.set({
+          nfc_edit_success: true,
+          showNfcEditResult: true,
+          ...lines,
+          account_type: type ?? 'student',
+        });
+      },
+      (error) => {
+        if (this.closed) return;
+        this.deps.sound.play('error');
+        this.set({
+          showNfcEditResult: true,
+          nfc_edit_success: false,
+          scan_error_text: failureMessage(error),
+          ...EMPTY_LINES,
+        });
+      },
+      () => {
+        if (this.closed) return;
+        if (this.deps.platform === PLATFORMS.IOS) {
+          // The system reading sheet closes a while after the reply; the
+          // panel stays until it is tapped.
+          this.clearDetectionStop();
+          this.detectionStopTimeout = setTimeout(() => {
+            this.detectionStopTimeout = null;
+            if (this.state.showNfcEditResult) this._stopDetection();
+          }, IOS_DETECTION_STOP_MS);
+        } else {
+          this._stopDetection();
+          this.startReset(this.closeNfcMask);
+        }
+      },
+    );
+  }
+
+  private checkInCard(tag: NfcTag): void {
+    this.deps.sound.play('enter_t');
+    this.deps.actions.nfcScan(
+      { serial_no: tag.id },
+      (data) => {
+        if (this.closed) return;
+        this.checkinShown(readCardCheckin(data), 'nfcInSuccess', 'nfcOutSuccess');
+      },
+      (error) => this.checkinFailed(error),
+      () => {
+        if (this.closed) return;
+        this._stopDetection();
+        this.startReset(this.closeMask);
+      },
+    );
+  }
+}

@@ -1,0 +1,37 @@
+import type { CameraType } from '../../platform/qr-camera';
+import type { PersonKind } from './types';
+
+/** The scan screen's state record. */
+export interface ScanState {
+  tab: 0 | 1;
+  scanIsBusy: boolean;
+  showScanResult: boolean;
+  scan_success: boolean;
+  showNfcEditResult: boolean;
+  nfc_edit_success: boolean;
+  cameraType: CameraType;
+  account_type: PersonKind;
+  scan_time: string;
+  scan_name: string;
+  scan_no: string;
+  scan_error_text: string;
+  is_entering: boolean;
+  show_camera: boolean;
+}
+
+export const initialScanState: Readonly<ScanState> = Object.freeze({
+  tab: 0,
+  scanIsBusy: false,
+  showScanResult: false,
+  scan_success: true,
+  showNfcEditResult: false,
+  nfc_edit_success: false,
+  cameraType: 'front',
+  account_type: 'teacher',
+  scan_time: '',
+  scan_name: '',
+  scan_no: '',
+  scan_error_text: '',
+  is_entering: false,
+  show_camera: true,
+});

@@ -1,0 +1,167 @@
+// Test fakes for the scan screen: every facility through its contract, the
+// service through a fake request service behind the real store and actions.
+import { render } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import type { RequestService } from '../../api/RequestService';
+import type { ReplyEnvelope, RequestOptions } from '../../api/types';
+import type { RootScreenProps } from '../../app/routes';
+import type { NfcReader, NfcTag, TagHandler } from '../../platform/nfc';
+import type { CameraType, QrCamera, QrCameraProps, QrCodeEvent } from '../../platform/qr-camera';
+import type { SoundName } from '../../platform/sound';
+import { createAppStore } from '../../store';
+import { ScanFacilitiesContext, type ScanFacilities } from './facilities';
+import type { ScanParams } from './scanController';
+import { ScanScreen } from './ScanScreen';
+
+interface Pending {
+  options: RequestOptions;
+  resolve(reply: ReplyEnvelope): void;
+  reject(error: Error): void;
+}
+
+/** A service whose replies the test gives, one request at a time. */
+export class FakeService {
+  readonly requests: Pending[] = [];
+  request = (options: RequestOptions): Promise<ReplyEnvelope> =>
+    new Promise((resolve, reject) => this.requests.push({ options, resolve, reject }));
+  bodies(): unknown[] {
+    return this.requests.map((r) => r.options.params);
+  }
+  last(): Pending {
+    const last = this.requests[this.requests.length - 1];
+    if (!last) throw new Error('no request was sent');
+    return last;
+  }
+}
+
+export class FakeNfc implements NfcReader {
+  handler: TagHandler | null = null;
+  registered = false;
+  registrations = 0;
+  enabled = true;
+  enabledAsked = 0;
+  isSupported = async () => true;
+  isEnabled = async () => {
+    this.enabledAsked += 1;
+    return this.enabled;
+  };
+  start = async () => undefined;
+  setTagHandler = (handler: TagHandler | null) => {
+    this.handler = handler;
+  };
+  setSessionClosedHandler = () => undefined;
+  registerTagEvent = async () => {
+    this.registered = true;
+    this.registrations += 1;
+  };
+  unregisterTagEvent = async () => {
+    this.registered = false;
+  };
+  touch(id: string): void {
+    const tag: NfcTag = { id };
+    this.handler?.(tag);
+  }
+}
+
+export class FakeCamera implements QrCamera {
+  onRead: ((event: QrCodeEvent) => void) | null = null;
+  cameraType: CameraType | null = null;
+  mounts = 0;
+  warmUps = 0;
+  QrCameraView = ({ cameraType, onRead }: QrCameraProps) => {
+    this.onRead = onRead;
+    this.cameraType = cameraType;
+    useEffect(() => {
+      this.mounts += 1;
+    }, []);
+    return <Text>{`camera ${cameraType}`}</Text>;
+  };
+  requestPermission = async () => true;
+  warmUp = () => {
+    this.warmUps += 1;
+  };
+  show(data: string): void {
+    this.onRead?.({ data });
+  }
+}
+
+export interface Kit {
+  service: FakeService;
+  nfc: FakeNfc;
+  camera: FakeCamera;
+  sounds: SoundName[];
+  events: string[];
+  screenViews: string[];
+  toasts: string[];
+  goBack: jest.Mock;
+  backHandlers: (() => boolean)[];
+  awake: string[];
+}
+
+export function renderScan(params: ScanParams, platform: number) {
+  const kit: Kit = {
+    service: new FakeService(),
+    nfc: new FakeNfc(),
+    camera: new FakeCamera(),
+    sounds: [],
+    events: [],
+    screenViews: [],
+    toasts: [],
+    goBack: jest.fn(),
+    backHandlers: [],
+    awake: [],
+  };
+  const facilities: ScanFacilities = {
+    platform,
+    camera: kit.camera,
+    nfc: kit.nfc,
+    sound: { load: () => undefined, play: (name) => kit.sounds.push(name) },
+    keepAwake: {
+      activate: (tag) => kit.awake.push(tag),
+      deactivate: (tag) => {
+        kit.awake = kit.awake.filter((t) => t !== tag);
+      },
+    },
+    tracker: {
+      trackScreenView: (name) => kit.screenViews.push(name),
+      trackEvent: (category, action) => kit.events.push(`${category}/${action}`),
+    },
+    showToast: (message) => kit.toasts.push(message),
+    onHardwareBack: (handler) => {
+      kit.backHandlers.push(handler);
+      return () => {
+        kit.backHandlers = kit.backHandlers.filter((h) => h !== handler);
+      };
+    },
+    nativeDriver: false,
+  };
+  const store = createAppStore({ requestService: kit.service as unknown as RequestService });
+  const props = {
+    route: { key: 'ScanTab-1', name: 'ScanTab', params },
+    navigation: { goBack: kit.goBack },
+  } as unknown as RootScreenProps<'ScanTab'>;
+  const screen = render(
+    <Provider store={store}>
+      <ScanFacilitiesContext.Provider value={facilities}>
+        <ScanScreen {...props} />
+      </ScanFacilitiesContext.Provider>
+    </Provider>,
+  );
+  return { kit, screen };
+}
+
+/** A service reply envelope. */
+export const ok = (data: unknown): ReplyEnvelope => ({ code: 200, message: '', data });
+
+export const ENTER_AT = 1766400000; // 2025-12-22 10:40 UTC
+
+export const checkinData = (
+  isEntering: boolean,
+  people: { student?: Record<string, unknown>; teacher?: Record<string, unknown> },
+) => ({ record: { enter_at: ENTER_AT, is_entering: isEntering }, ...people });
+
+export const IOS = 1;
+export const ANDROID = 2;
