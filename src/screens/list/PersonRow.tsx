@@ -1,0 +1,100 @@
+import { memo } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { Avatar } from './Avatar';
+import { displayName, hasFaces, isNfcBound, type ListPerson, type PersonType } from './listLogic';
+import { ADD_YELLOW, REMOVE_RED } from './rowStyle';
+import { layout, ms, Theme } from '../../components';
+
+export interface PersonRowActions<P extends ListPerson> {
+  bindCard(person: P): void;
+  deleteCardInfo(person: P): void;
+  bindFace(person: P): void;
+  deleteFaceInfo(person: P): void;
+}
+
+export interface PersonRowProps<P extends ListPerson> {
+  readonly person: P;
+  readonly type: PersonType;
+  readonly height: number;
+  readonly faceButtons: boolean;
+  readonly actions: PersonRowActions<P>;
+}
+
+function RowButton({ text, remove, onPress }: { text: string; remove: boolean; onPress: () => void }) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: remove ? REMOVE_RED : ADD_YELLOW }]}
+    >
+      <Text style={styles.buttonText}>{text}</Text>
+    </TouchableOpacity>
+  );
+}
+
+function PersonRowView<P extends ListPerson>({
+  person,
+  type,
+  height,
+  faceButtons,
+  actions,
+}: PersonRowProps<P>) {
+  const cardBound = isNfcBound(person.related_nfc);
+  const faceBound = hasFaces(person.related_faces_count);
+  const number = person.student_no;
+  return (
+    <View style={[styles.row, layout.borderBottom, { height }]}>
+      <Avatar person={person} />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {displayName(person)}
+        </Text>
+        {type === 'student' && number !== undefined && number !== null ? (
+          <Text style={styles.number} numberOfLines={1} ellipsizeMode="tail">
+            {String(number)}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.buttons}>
+        {cardBound ? (
+          <RowButton text="-解除" remove onPress={() => actions.deleteCardInfo(person)} />
+        ) : (
+          <RowButton text="+登録" remove={false} onPress={() => actions.bindCard(person)} />
+        )}
+        {faceButtons ? (
+          faceBound ? (
+            <RowButton text="-顔解除" remove onPress={() => actions.deleteFaceInfo(person)} />
+          ) : (
+            <RowButton text="+顔登録" remove={false} onPress={() => actions.bindFace(person)} />
+          )
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export const PersonRow = memo(PersonRowView) as typeof PersonRowView;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: ms(14),
+    backgroundColor: '#FFFFFF',
+  },
+  texts: { flex: 1, marginLeft: ms(12), marginRight: ms(8), justifyContent: 'center' },
+  name: { ...Theme.fonts.thirdTitle },
+  number: { ...Theme.fonts.caption, marginTop: ms(2) },
+  buttons: { justifyContent: 'center' },
+  button: {
+    minWidth: ms(76),
+    height: ms(30),
+    marginVertical: ms(3),
+    paddingHorizontal: ms(10),
+    borderRadius: ms(15),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: Theme.colors.firstText, fontSize: ms(13), fontWeight: 'bold' },
+});
