@@ -63,7 +63,7 @@ export const MESSAGES = {
   faceNotMultipart: '顔写真はマルチパート形式で送ってください。',
   faceMissing: '顔写真がありません。',
   faceNotJpeg: '顔写真は JPEG 画像で送ってください。',
-  faceTooLarge: (limitMb: string) => `顔写真が大きすぎます（${limitMb} MB まで）。`,
+  faceTooLarge: (limit: string) => `顔写真が大きすぎます（${limit} まで）。`,
   cardBoundElsewhere: (name: string) =>
     `このICカードは既に${name}さんに登録されています。先にそちらの登録を解除してください。`,
   personHasCard: (kind: string) => `この${kind}には既にICカードが登録されています。`,

@@ -38,7 +38,14 @@ function toApiError(error: FastifyError, maxFaceBytes: number): ApiError {
   if (error instanceof ApiError) return error;
   switch (error.code) {
     case 'FST_REQ_FILE_TOO_LARGE':
-      return new ApiError(413, MESSAGES.faceTooLarge((maxFaceBytes / (1024 * 1024)).toFixed(0)));
+      return new ApiError(
+        413,
+        MESSAGES.faceTooLarge(
+          maxFaceBytes >= 1024 * 1024
+            ? `${Math.floor(maxFaceBytes / (1024 * 1024))} MB`
+            : `${Math.floor(maxFaceBytes / 1024)} KB`,
+        ),
+      );
     case 'FST_FILES_LIMIT':
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':

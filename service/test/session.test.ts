@@ -1,0 +1,211 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { OWNER, TEACHER_ACCOUNT, type TestService, startService } from './helpers.ts';
+
+describe('login and user information', () => {
+  let t: TestService;
+  before(async () => {
+    t = await startService();
+  });
+  after(() => t.close());
+
+  test('login returns the token record and the user record the app reads', async () => {
+    const reply = await t.call('POST', '/app_recorder/login', OWNER);
+    assert.equal(reply.status, 200);
+    assert.equal(reply.json.code, 1);
+    const data = reply.json.data as Record<string, unknown>;
+    assert.match(String(data.access_token), /^[\w-]{40,}$/);
+    assert.match(String(data.refresh_token), /^[\w-]{40,}$/);
+    assert.equal(data.token_expires_at, Date.parse('2026-04-01T00:00:00Z') / 1000 + 3600);
+    const info = await t.call('GET', '/app_recorder/info', undefined, String(data.access_token));
+    assert.deepEqual(info.json.data, data.user);
+    const user = data.user as Record<string, unknown>;
+    for (const key of [
+      'id',
+      'role',
+      'school_id',
+      'email',
+      'is_enable_nfc',
+      'is_enable_qr',
+      'is_enable_face_recognition',
+      'is_enable_temp_face_recognition',
+      'name',
+      'name_kana',
+      'is_using_reports',
+    ]) {
+      assert.ok(key in user, `user record lacks ${key}`);
+    }
+    assert.equal((data.user as { role: number }).role, 1);
+  });
+
+  // A refused login must not look like a refused token (status 401 / code -401), or it would be taken
+  // for an expired session.
+  test.describe('refused logins all give the same message, status 422 and code 0', () => {
+    const cases: [string, Record<string, string>][] = [
+      ['wrong password', { ...OWNER, password: 'nope' }],
+      ['unknown e-mail', { ...OWNER, email: 'nobody@himawari.example' }],
+      ['account of another classroom', { ...OWNER, school_id: '2002' }],
+      ['classroom number that is not a number', { ...OWNER, school_id: 'abc' }],
+    ];
+    for (const [name, body] of cases) {
+      test(name, async () => {
+        const reply = await t.call('POST', '/app_recorder/login', body);
+        assert.equal(reply.status, 422);
+        assert.equal(reply.json.code, 0);
+        assert.equal(reply.json.message, '教室番号、メールアドレスまたはパスワードが正しくありません。');
+      });
+    }
+    test('a missing field asks for all three', async () => {
+      const reply = await t.call('POST', '/app_recorder/login', { school_id: '1001', email: OWNER.email });
+      assert.equal(reply.status, 422);
+      assert.equal(reply.json.message, '教室番号、メールアドレス、パスワードをすべて入力してください。');
+    });
+  });
+
+  test('password re-check: a wrong password is an ordinary failure, not a token refusal', async () => {
+    const { access_token } = await t.login();
+    const wrong = await t.call('POST', '/app_recorder/confirm_password', { password: 'nope' }, access_token);
+    assert.deepEqual(
+      [wrong.status, wrong.json.code, wrong.json.message],
+      [422, 0, 'パスワードが正しくありません。'],
+    );
+    const right = await t.call(
+      'POST',
+      '/app_recorder/confirm_password',
+      { password: OWNER.password },
+      access_token,
+    );
+    assert.equal(right.json.code, 1);
+  });
+
+  test('tokens and passwords are stored only as digests', async () => {
+    const { access_token, refresh_token } = await t.login();
+    const dump =
+      JSON.stringify(t.service.db.prepare('SELECT * FROM tokens').all()) +
+      JSON.stringify(t.service.db.prepare('SELECT * FROM users').all());
+    assert.ok(!dump.includes(access_token));
+    assert.ok(!dump.includes(refresh_token));
+    assert.ok(!dump.includes(OWNER.password));
+  });
+});
+
+describe('token expiry, refresh and rotation', () => {
+  let t: TestService;
+  before(async () => {
+    t = await startService({ tokenTtl: 60 });
+  });
+  after(() => t.close());
+
+  test('an expired access token answers 401 with code -409; a refresh gives a working pair', async () => {
+    const first = await t.login();
+    t.advance(61);
+    const expired = await t.call('GET', '/app_recorder/info', undefined, first.access_token);
+    assert.deepEqual([expired.status, expired.json.code], [401, -409]);
+
+    const renewed = await t.call('POST', '/auth/token', {
+      grant_type: 'refresh_token',
+      refresh_token: first.refresh_token,
+    });
+    assert.equal(renewed.status, 200);
+    const next = renewed.json.data as typeof first;
+    assert.notEqual(next.access_token, first.access_token);
+    assert.notEqual(next.refresh_token, first.refresh_token);
+    assert.ok(next.token_expires_at > first.token_expires_at);
+    const info = await t.call('GET', '/app_recorder/info', undefined, next.access_token);
+    assert.equal(info.json.code, 1);
+
+    // Rotation: the used refresh token is refused; the new one works once.
+    const reused = await t.call('POST', '/auth/token', {
+      grant_type: 'refresh_token',
+      refresh_token: first.refresh_token,
+    });
+    assert.deepEqual([reused.status, reused.json.code], [401, -401]);
+    assert.equal(reused.json.message, 'ログインの有効期限が切れました。もう一度ログインしてください。');
+    const again = await t.call('POST', '/auth/token', {
+      grant_type: 'refresh_token',
+      refresh_token: next.refresh_token,
+    });
+    assert.equal(again.status, 200);
+  });
+
+  test('grant type access_token exchanges a valid bearer token for a full pair and retires it', async () => {
+    const first = await t.login();
+    const exchanged = await t.call('POST', '/auth/token', { grant_type: 'access_token' }, first.access_token);
+    assert.equal(exchanged.status, 200);
+    const next = exchanged.json.data as typeof first;
+    assert.ok(next.refresh_token);
+    assert.equal((await t.call('GET', '/app_recorder/info', undefined, next.access_token)).json.code, 1);
+    const old = await t.call('GET', '/app_recorder/info', undefined, first.access_token);
+    assert.deepEqual([old.status, old.json.code], [401, -401]);
+  });
+
+  test.describe('refused refreshes answer 401', () => {
+    const cases: [string, Record<string, unknown>, boolean][] = [
+      ['unknown refresh token', { grant_type: 'refresh_token', refresh_token: 'x'.repeat(43) }, false],
+      ['no refresh token member', { grant_type: 'refresh_token' }, false],
+      ['access_token grant without a bearer header', { grant_type: 'access_token' }, false],
+      ['access token sent as a refresh token', { grant_type: 'refresh_token' }, true],
+    ];
+    for (const [name, body, useAccessToken] of cases) {
+      test(name, async () => {
+        const pair = await t.login();
+        const payload = useAccessToken ? { ...body, refresh_token: pair.access_token } : body;
+        const reply = await t.call('POST', '/auth/token', payload);
+        assert.equal(reply.status, 401);
+      });
+    }
+    test('an expired access token cannot be exchanged', async () => {
+      const pair = await t.login();
+      t.advance(61);
+      const reply = await t.call('POST', '/auth/token', { grant_type: 'access_token' }, pair.access_token);
+      assert.equal(reply.status, 401);
+    });
+    test('an unknown grant type is a plain failure (not 401)', async () => {
+      const reply = await t.call('POST', '/auth/token', { grant_type: 'session_id', session_id: 'x' });
+      assert.deepEqual([reply.status, reply.json.code], [400, 0]);
+    });
+  });
+
+  test('logout ends this device session only: its access and refresh tokens stop working', async () => {
+    const device = await t.login();
+    const other = await t.login();
+    const out = await t.call('POST', '/app_recorder/logout', {}, device.access_token);
+    assert.equal(out.json.code, 1);
+    const info = await t.call('GET', '/app_recorder/info', undefined, device.access_token);
+    assert.deepEqual([info.status, info.json.code], [401, -401]);
+    const refresh = await t.call('POST', '/auth/token', {
+      grant_type: 'refresh_token',
+      refresh_token: device.refresh_token,
+    });
+    assert.equal(refresh.status, 401);
+    assert.equal((await t.call('GET', '/app_recorder/info', undefined, other.access_token)).json.code, 1);
+  });
+
+  test.describe('requests without a usable token answer 401 / -401', () => {
+    const cases: [string, Record<string, string>][] = [
+      ['no Authorization header', {}],
+      ['unknown token', { authorization: 'Bearer abcdef' }],
+      ['not a bearer scheme', { authorization: 'Basic abcdef' }],
+    ];
+    for (const [name, headers] of cases) {
+      test(name, async () => {
+        const reply = await t.call('GET', '/app_recorder/students', undefined, undefined, headers);
+        assert.deepEqual([reply.status, reply.json.code], [401, -401]);
+        assert.ok(String(reply.json.message).length > 0);
+      });
+    }
+  });
+
+  test('a teacher account may record entries but not open the lists', async () => {
+    const { access_token } = await t.login(TEACHER_ACCOUNT);
+    const list = await t.call('GET', '/app_recorder/students', undefined, access_token);
+    assert.deepEqual([list.status, list.json.code], [403, 0]);
+    const scan = await t.call(
+      'POST',
+      '/app_recorder/checkinout',
+      { type: 'student', channel: 'qr', school_slug: 'himawari', student_id: '2' },
+      access_token,
+    );
+    assert.equal(scan.json.code, 1);
+  });
+});

@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { parseOptions } from '../src/options.ts';
+import { OWNER, type TestService, startService } from './helpers.ts';
+
+describe('web app, avatars, CORS and the request log', () => {
+  let t: TestService;
+  let dist: string;
+  const logLines: string[] = [];
+  before(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-dist-'));
+    fs.mkdirSync(path.join(dist, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!doctype html><script src="/_expo/static/js/web/app.js"></script>',
+    );
+    fs.writeFileSync(path.join(dist, '_expo/static/js/web/app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    t = await startService({ distDir: dist, logRequests: true, logLine: (line) => logLines.push(line) });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    t.service.app.inject({ method: 'GET', url, headers });
+
+  test.describe('paths of the web build', () => {
+    const cases: [string, number, RegExp, string | null][] = [
+      ['/', 200, /text\/html/, '<!doctype html>'],
+      ['/_expo/static/js/web/app.js', 200, /javascript/, 'console.log(1)'],
+      ['/reader.wasm', 200, /^application\/wasm/, null],
+      ['/Login', 200, /text\/html/, '<!doctype html>'],
+      ['/list/deep/route?x=1', 200, /text\/html/, '<!doctype html>'],
+    ];
+    for (const [url, status, type, start] of cases) {
+      test(url, async () => {
+        const reply = await get(url);
+        assert.equal(reply.statusCode, status);
+        assert.match(String(reply.headers['content-type']), type);
+        if (start !== null) assert.ok(reply.body.startsWith(start), reply.body.slice(0, 40));
+      });
+    }
+  });
+
+  test('unknown service paths answer a JSON envelope, not the web page', async () => {
+    for (const url of ['/app_recorder/nothing', '/auth/nothing']) {
+      const reply = await get(url);
+      assert.equal(reply.statusCode, 404);
+      assert.equal(JSON.parse(reply.body).message, '指定された機能は見つかりません。');
+    }
+  });
+
+  test('the grade table keeps the service order, with its numeric member names out of order', async () => {
+    const { access_token } = await t.login();
+    const reply = await get('/app_recorder/enum_grades', { authorization: `Bearer ${access_token}` });
+    assert.ok(reply.body.includes('"3":"3年生","10":"個別指導コース","4":"4年生"'), reply.body);
+    assert.equal(JSON.parse(reply.body).code, 1);
+  });
+
+  test('list avatars are served as SVG; persons without a picture have an empty icon_url', async () => {
+    const { access_token } = await t.login();
+    const list = await get('/app_recorder/students', { authorization: `Bearer ${access_token}` });
+    const students = JSON.parse(list.body).data as { id: number; icon_url: string; grade: number }[];
+    assert.equal(students.length, 40);
+    assert.ok(students.some((s) => s.icon_url === ''));
+    assert.ok(
+      students.some((s) => s.grade === 8),
+      'one student in a grade the table lacks',
+    );
+    const withIcon = students.find((s) => s.icon_url !== '');
+    assert.ok(withIcon);
+    const avatar = await get(new URL(withIcon.icon_url).pathname);
+    assert.equal(avatar.headers['content-type'], 'image/svg+xml');
+    assert.match(avatar.body, /^<svg/);
+    for (const url of ['/avatars/student/abc.svg', '/avatars/parent/1.svg', '/avatars/student/4.svg']) {
+      assert.equal((await get(url)).statusCode, 404, url);
+    }
+  });
+
+  test('CORS: the Expo dev server origin may call with credentials, other origins may not', async () => {
+    const preflight = (origin: string) =>
+      t.service.app.inject({
+        method: 'OPTIONS',
+        url: '/app_recorder/login',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type,authorization',
+        },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.equal(allowed.headers['access-control-allow-credentials'], 'true');
+    const other = await preflight('http://evil.example');
+    assert.equal(other.headers['access-control-allow-origin'], undefined);
+  });
+
+  test('log lines carry no token, password or query', async () => {
+    logLines.length = 0;
+    const { access_token, refresh_token } = await t.login();
+    await t.call('POST', '/auth/token', { grant_type: 'refresh_token', refresh_token });
+    await get(`/app_recorder/info?token=${access_token}`, { authorization: `Bearer ${access_token}` });
+    assert.equal(logLines.length, 3);
+    assert.match(logLines[2], /^\S+ GET \/app_recorder\/info 200 [\d.]+ms$/);
+    const all = logLines.join('\n');
+    for (const secret of [access_token, refresh_token, OWNER.password, OWNER.email])
+      assert.ok(!all.includes(secret));
+  });
+});
+
+describe('command-line options', () => {
+  test('PORT from the environment, overridden by --port', () => {
+    assert.equal(parseOptions([], { PORT: '9001' }).port, 9001);
+    assert.equal(parseOptions(['--port', '0'], { PORT: '9001' }).port, 0);
+    assert.equal(parseOptions([], {}).port, 8787);
+    assert.equal(parseOptions([], {}).host, '127.0.0.1');
+  });
+
+  test.describe('bad values are refused with the option named', () => {
+    const cases: [string[], RegExp][] = [
+      [['--port', 'abc'], /--port/],
+      [['--port', '70000'], /--port/],
+      [['--token-ttl', '0'], /--token-ttl/],
+      [['--seed-students'], /--seed-students/],
+      [['--nope'], /unknown option --nope/],
+    ];
+    for (const [argv, message] of cases) {
+      test(argv.join(' '), () => assert.throws(() => parseOptions(argv, {}), message));
+    }
+  });
+});
