@@ -3,7 +3,9 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 
 import type { PersonRecord } from '../api/types';
 import { DebugScreen } from '../screens/debug/DebugScreen';
+import { FaceScreen } from '../screens/face/FaceScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { ListScreen } from '../screens/list/ListScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { VerifyScreen } from '../screens/verify/VerifyScreen';
 
@@ -47,7 +49,9 @@ export function RootStack() {
       <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Verify" component={VerifyScreen} />
+      <Stack.Screen name="List" component={ListScreen} />
       {/* List, ScanTab and FaceTab are registered here by their screens. */}
+      <Stack.Screen name="FaceTab" component={FaceScreen} />
     </Stack.Navigator>
   );
 }
