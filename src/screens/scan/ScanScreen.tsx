@@ -5,7 +5,6 @@ import { nfcscan, nfcwrite, qrscan } from '../../actions';
 import type { RootScreenProps } from '../../app/routes';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { useScanFacilities } from './facilities';
-import { ScanAnimations } from './scanAnimations';
 import { ScanController, type ScanActions, type ScanParams } from './scanController';
 import { initialScanState, type ScanState } from './scanState';
 import { ScanView, type ScanOrientation } from './ScanView';
@@ -39,7 +38,7 @@ export function ScanScreen({ route, navigation }: RootScreenProps<'ScanTab'>) {
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
 
-  const [animations] = useState(() => new ScanAnimations(facilities.nativeDriver));
+  const [animations] = useState(() => facilities.createAnimations());
   const [controller] = useState(
     () =>
       new ScanController(initialScanState, {

@@ -7,6 +7,7 @@ import { keepAwake, type KeepAwake } from '../../platform/keep-awake';
 import { nfcReader, type NfcReader } from '../../platform/nfc';
 import { qrCamera, type QrCamera } from '../../platform/qr-camera';
 import { soundPlayer, type SoundPlayer } from '../../platform/sound';
+import { ScanAnimations } from './scanAnimations';
 import type { ScanActions, ScanTracker } from './scanController';
 
 /** The device and app services the scan screen uses; tests hand in fakes. */
@@ -23,8 +24,8 @@ export interface ScanFacilities {
   onHardwareBack(handler: () => boolean): () => void;
   /** Bound actions; the store's own when absent. */
   actions?: ScanActions;
-  /** Whether animations may run on the native driver. */
-  nativeDriver: boolean;
+  /** The screen's animation loops (one set per opening). */
+  createAnimations(): ScanAnimations;
 }
 
 export const defaultScanFacilities: ScanFacilities = {
@@ -39,7 +40,7 @@ export const defaultScanFacilities: ScanFacilities = {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
-  nativeDriver: globalConstants.platform !== 0,
+  createAnimations: () => new ScanAnimations(globalConstants.platform !== 0),
 };
 
 export const ScanFacilitiesContext = createContext<ScanFacilities>(defaultScanFacilities);

@@ -25,7 +25,7 @@ export class ScanAnimations implements ScanAnimationLoops {
 
   constructor(private readonly useNativeDriver: boolean) {}
 
-  private loop(value: Animated.Value, duration: number, delay = 0): void {
+  protected loop(value: Animated.Value, duration: number, delay = 0): void {
     if (this.stopped) return;
     value.setValue(0);
     const run = Animated.timing(value, {

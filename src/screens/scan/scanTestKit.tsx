@@ -13,6 +13,7 @@ import type { CameraType, QrCamera, QrCameraProps, QrCodeEvent } from '../../pla
 import type { SoundName } from '../../platform/sound';
 import { createAppStore } from '../../store';
 import { ScanFacilitiesContext, type ScanFacilities } from './facilities';
+import { ScanAnimations } from './scanAnimations';
 import type { ScanParams } from './scanController';
 import { ScanScreen } from './ScanScreen';
 
@@ -71,14 +72,7 @@ export class FakeCamera implements QrCamera {
   cameraType: CameraType | null = null;
   mounts = 0;
   warmUps = 0;
-  QrCameraView = ({ cameraType, onRead }: QrCameraProps) => {
-    this.onRead = onRead;
-    this.cameraType = cameraType;
-    useEffect(() => {
-      this.mounts += 1;
-    }, []);
-    return <Text>{`camera ${cameraType}`}</Text>;
-  };
+  readonly QrCameraView = fakeCameraView(this);
   requestPermission = async () => true;
   warmUp = () => {
     this.warmUps += 1;
@@ -86,6 +80,17 @@ export class FakeCamera implements QrCamera {
   show(data: string): void {
     this.onRead?.({ data });
   }
+}
+
+function fakeCameraView(camera: FakeCamera) {
+  return function FakeCameraView({ cameraType, onRead }: QrCameraProps) {
+    camera.onRead = onRead;
+    camera.cameraType = cameraType;
+    useEffect(() => {
+      camera.mounts += 1;
+    }, []);
+    return <Text>{`camera ${cameraType}`}</Text>;
+  };
 }
 
 export interface Kit {
@@ -101,7 +106,18 @@ export interface Kit {
   awake: string[];
 }
 
-export function renderScan(params: ScanParams, platform: number) {
+/** Animations that stand still, for tests that let many minutes pass. */
+class StillAnimations extends ScanAnimations {
+  protected override loop(): void {}
+}
+
+export interface KitOptions {
+  nfcEnabled?: boolean;
+  /** Leave the animation loops out (they make long spans of time slow). */
+  still?: boolean;
+}
+
+export function renderScan(params: ScanParams, platform: number, options: KitOptions = {}) {
   const kit: Kit = {
     service: new FakeService(),
     nfc: new FakeNfc(),
@@ -114,6 +130,7 @@ export function renderScan(params: ScanParams, platform: number) {
     backHandlers: [],
     awake: [],
   };
+  kit.nfc.enabled = options.nfcEnabled ?? true;
   const facilities: ScanFacilities = {
     platform,
     camera: kit.camera,
@@ -136,7 +153,7 @@ export function renderScan(params: ScanParams, platform: number) {
         kit.backHandlers = kit.backHandlers.filter((h) => h !== handler);
       };
     },
-    nativeDriver: false,
+    createAnimations: () => (options.still ? new StillAnimations(false) : new ScanAnimations(false)),
   };
   const store = createAppStore({ requestService: kit.service as unknown as RequestService });
   const props = {
