@@ -7,6 +7,7 @@ import { FaceScreen } from '../screens/face/FaceScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { ListScreen } from '../screens/list/ListScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { ScanScreen } from '../screens/scan/ScanScreen';
 import { VerifyScreen } from '../screens/verify/VerifyScreen';
 
 /** The student or teacher a card or face is bound to; the screens read `id` and `related_nfc`. */
@@ -51,6 +52,7 @@ export function RootStack() {
       <Stack.Screen name="Verify" component={VerifyScreen} />
       <Stack.Screen name="List" component={ListScreen} />
       {/* List, ScanTab and FaceTab are registered here by their screens. */}
+      <Stack.Screen name="ScanTab" component={ScanScreen} />
       <Stack.Screen name="FaceTab" component={FaceScreen} />
     </Stack.Navigator>
   );
