@@ -24,6 +24,13 @@ const DIST = join(ROOT, 'dist');
 const DEBUG_DIST = join(ROOT, 'e2e', '.cache', 'dist-debug');
 const TIMEOUT_MS = Number(process.env.E2E_TIMEOUT_MS) || 60000;
 const DEFAULT_VIEWPORT = { width: 768, height: 1024 };
+/** The debug build's settings: the debug screen on, two hosts to choose from. */
+export const DEBUG_BUILD_ENV = {
+  DEBUG_MODE: '1',
+  EXPO_OFFLINE: '1',
+  STAGING_URL: 'https://staging.pelora.example',
+  PRODUCTION_URL: 'https://api.pelora.example',
+};
 
 const filters = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
 const matches = (...names) => filters.length === 0 || filters.some((f) => names.some((n) => n.includes(f)));
@@ -36,13 +43,25 @@ function ensureDebugBuild() {
     return DEBUG_DIST;
   }
   console.log('e2e: building the debug web build (DEBUG_MODE=1) into e2e/.cache/dist-debug');
+  // The bundler caches the build settings with the transformed code: the debug build gets a cache of its
+  // own (and starts it afresh), so that neither build ever picks up the other's settings.
+  const tmp = join(ROOT, 'e2e', '.cache', 'tmp');
+  mkdirSync(tmp, { recursive: true });
   execFileSync(
     process.execPath,
-    [join(ROOT, 'node_modules', '.bin', 'expo'), 'export', '--platform', 'web', '--output-dir', DEBUG_DIST],
+    [
+      join(ROOT, 'node_modules', '.bin', 'expo'),
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      DEBUG_DIST,
+    ],
     {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, DEBUG_MODE: '1', EXPO_OFFLINE: '1' },
+      env: { ...process.env, ...DEBUG_BUILD_ENV, TMPDIR: tmp },
     },
   );
   return DEBUG_DIST;
@@ -168,7 +187,7 @@ async function runFile(file, executablePath, results) {
     teardown = typeof answer.teardown === 'function' ? answer.teardown : null;
   }
   const launchArgs = [...(mod.launchArgs ?? []), ...(setupData.launchArgs ?? [])];
-  const appDir = mod.build === 'debug' ? ensureDebugBuild() : DIST;
+  const appDirFor = (test) => ((test.build ?? mod.build) === 'debug' ? ensureDebugBuild() : DIST);
 
   const chromium = await launchChromium(executablePath, launchArgs);
   try {
@@ -180,7 +199,7 @@ async function runFile(file, executablePath, results) {
         service = await startService([
           '--quiet',
           '--dist',
-          appDir,
+          appDirFor(test),
           ...(test.serviceArgs ?? mod.serviceArgs ?? []),
         ]);
         ctx = await makeContext({

@@ -8,6 +8,7 @@ import {
   Text,
   TouchableOpacity,
   View,
+  useWindowDimensions,
 } from 'react-native';
 
 import { logout as logoutAction } from '../../actions/logout';
@@ -137,6 +138,10 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
     };
   }, [services, navigation]);
 
+  // Lying sideways, the greeting and the menu stand side by side.
+  const window = useWindowDimensions();
+  const landscape = window.width > window.height;
+
   const shown = visibleMenus(
     { user, platform: globalConstants.platform, nfcIsSupport: state.nfcIsSupport },
     state.menus,
@@ -151,30 +156,32 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
         <Image source={images.backArrow} style={styles.logoutArrow} />
         <Text style={styles.logoutText}>ログアウト</Text>
       </Pressable>
-      <View style={styles.heading}>
-        <Text style={styles.title}>ようこそ</Text>
-        <Text style={styles.clock} testID="home-clock">
-          {state.time}
-        </Text>
+      <View style={[styles.main, landscape && styles.mainLandscape]}>
+        <View style={[styles.heading, landscape && styles.headingLandscape]}>
+          <Text style={styles.title}>ようこそ</Text>
+          <Text style={styles.clock} testID="home-clock">
+            {state.time}
+          </Text>
+        </View>
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={[styles.listContent, landscape && styles.listContentLandscape]}
+          showsVerticalScrollIndicator
+          persistentScrollbar
+        >
+          {shown.map((entry) => (
+            <TouchableOpacity
+              key={entry.onPress}
+              accessibilityRole="button"
+              onPress={actions[entry.onPress]}
+              style={[styles.entry, { backgroundColor: entry.backgroundColor }]}
+            >
+              <Image source={entry.icon} style={styles.entryIcon} />
+              <Text style={styles.entryTitle}>{entry.title}</Text>
+            </TouchableOpacity>
+          ))}
+        </ScrollView>
       </View>
-      <ScrollView
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        showsVerticalScrollIndicator
-        persistentScrollbar
-      >
-        {shown.map((entry) => (
-          <TouchableOpacity
-            key={entry.onPress}
-            accessibilityRole="button"
-            onPress={actions[entry.onPress]}
-            style={[styles.entry, { backgroundColor: entry.backgroundColor }]}
-          >
-            <Image source={entry.icon} style={styles.entryIcon} />
-            <Text style={styles.entryTitle}>{entry.title}</Text>
-          </TouchableOpacity>
-        ))}
-      </ScrollView>
     </View>
   );
 }
@@ -202,7 +209,10 @@ const styles = StyleSheet.create({
   },
   logoutArrow: { width: 18, height: 18, marginRight: ms(6) },
   logoutText: { fontFamily: fontFamilies.medium, fontSize: ms(14), color: Theme.colors.firstText },
+  main: { flex: 1 },
+  mainLandscape: { flexDirection: 'row', alignItems: 'center' },
   heading: { alignItems: 'center', marginTop: vs(40), marginBottom: vs(24) },
+  headingLandscape: { flex: 1, marginTop: 0, marginBottom: 0 },
   title: { fontFamily: fontFamilies.regular, fontSize: ms(20), color: Theme.colors.firstText },
   clock: {
     fontFamily: fontFamilies.bold,
@@ -213,6 +223,7 @@ const styles = StyleSheet.create({
   },
   list: { flex: 1, alignSelf: 'stretch' },
   listContent: { alignItems: 'center', paddingBottom: vs(24) },
+  listContentLandscape: { flexGrow: 1, justifyContent: 'center' },
   entry: {
     width: 343,
     height: 48,
