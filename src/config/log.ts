@@ -11,7 +11,7 @@ export const REDACTED = '[redacted]';
 const SECRET_KEY = /pass(word|wd)?|token|secret|authori[sz]ation|api[_-]?key|cookie/i;
 const SECRET_TEXT: RegExp[] = [
   /(bearer\s+)[^\s"',;]+/gi,
-  /("?(?:password|passwd|access_token|refresh_token|accessToken|refreshToken|token|secret|authorization)"?\s*[:=]\s*"?)[^"&,\s}]+/gi,
+  /("?(?:password|passwd|access_token|refresh_token|accessToken|refreshToken|token|secret|authorization)"?\s*[:=]\s*"?)(?:bearer\s+)?[^"&,\s}]+/gi,
   /\beyJ[\w-]+\.[\w-]+\.[\w-]+/g,
 ];
 
@@ -22,8 +22,8 @@ export function isSecretKey(key: string): boolean {
 export function scrubText(text: string): string {
   let out = text;
   for (const pattern of SECRET_TEXT) {
-    out = out.replace(pattern, (match: string, prefix?: string) =>
-      typeof prefix === 'string' && pattern !== SECRET_TEXT[2] ? `${prefix}${REDACTED}` : REDACTED,
+    out = out.replace(pattern, (_match: string, prefix?: unknown) =>
+      typeof prefix === 'string' ? `${prefix}${REDACTED}` : REDACTED,
     );
   }
   return out;
