@@ -2,14 +2,17 @@ import { createFakeFetch, type FakeReply } from '../../../jest/fakeFetch';
 import { HOST } from '../../../jest/services';
 import { PeloraError, RefreshTokenError } from '../errors';
 import { TokenClient } from '../TokenClient';
+import type { TokenRecord } from '../types';
 
 const call = async (reply: FakeReply, grant = 'refresh_token', credential: string | undefined = 'RT-1') => {
   const fake = createFakeFetch(() => reply);
   const client = new TokenClient({ fetch: fake.fetch });
-  const outcome = await client.refreshToken(HOST, grant, credential).then(
-    (record) => ({ record }),
-    (error: unknown) => ({ error }),
-  );
+  const outcome: { record?: TokenRecord; error?: unknown } = await client
+    .refreshToken(HOST, grant, credential)
+    .then(
+      (record) => ({ record }),
+      (error: unknown) => ({ error }),
+    );
   return { ...outcome, request: fake.requests[0] };
 };
 
