@@ -32,12 +32,12 @@ const pictures = {
      c.strokeStyle = '#FFFFFF'; c.lineWidth = 3; c.lineCap = 'round';
      c.beginPath(); c.moveTo(10, 10); c.lineTo(22, 22); c.moveTo(22, 10); c.lineTo(10, 22); c.stroke();`,
   ],
-  // the grade heading's arrow: points up as drawn; the list turns it a quarter turn either way
+  // the grade heading's arrow: points right as drawn; the list turns it down (closed) or up (open)
   arrow: [
     28,
     28,
     `c.strokeStyle = '${GREY}'; c.lineWidth = 3.5; c.lineCap = 'round'; c.lineJoin = 'round';
-     c.beginPath(); c.moveTo(6, 18); c.lineTo(14, 9); c.lineTo(22, 18); c.stroke();`,
+     c.beginPath(); c.moveTo(10, 6); c.lineTo(19, 14); c.lineTo(10, 22); c.stroke();`,
   ],
   // the face registration header's camera switch
   'camera-switch': [
