@@ -40,14 +40,13 @@ export class AuthorizeTokenError extends Error {
 
 /**
  * A reply body that is not JSON. It is the parser's error kind (a
- * SyntaxError), carrying a message the screens can show; the parser's own
- * error is its `cause`.
+ * SyntaxError), carrying a message the screens can show. The parser's own
+ * text is not kept: it quotes the body, which may hold a credential.
  */
 export class ReplyParseError extends SyntaxError {
   override name = 'SyntaxError';
-  constructor(cause: unknown) {
+  constructor() {
     super(UNREADABLE_REPLY_MESSAGE);
-    (this as { cause?: unknown }).cause = cause;
   }
 }
 

@@ -48,8 +48,8 @@ export async function sendWithDeadline(
 export function parseJsonBody(body: string): unknown {
   try {
     return JSON.parse(body);
-  } catch (error) {
-    throw new ReplyParseError(error);
+  } catch {
+    throw new ReplyParseError();
   }
 }
 
