@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import { type Db, statement } from './db.ts';
 import { ApiError, CODE, MESSAGES } from './envelope.ts';
 import { digestSecret, newSecret, verifyPassword } from './security.ts';
 
@@ -53,22 +53,25 @@ export class TokenStore {
   ) {}
 
   /** Checks e-mail and password for a classroom; the same refusal whichever of the three is wrong. */
-  findAccount(schoolId: string, email: string, password: string): UserRow {
+  async findAccount(schoolId: string, email: string, password: string): Promise<UserRow> {
     const user = /^\d+$/.test(schoolId)
-      ? (this.db
-          .prepare('SELECT * FROM users WHERE school_id = ? AND email = ?')
-          .get(Number(schoolId), email) as UserRow | undefined)
+      ? (statement(this.db, 'SELECT * FROM users WHERE school_id = ? AND email = ?').get(
+          Number(schoolId),
+          email,
+        ) as UserRow | undefined)
       : undefined;
-    if (!user || !verifyPassword(password, user.password_hash)) throw new ApiError(422, MESSAGES.loginWrong);
+    if (!user || !(await verifyPassword(password, user.password_hash)))
+      throw new ApiError(422, MESSAGES.loginWrong);
     return user;
   }
 
   /** A new device session with its first pair of tokens. */
   openSession(userId: number): TokenGrant {
     const sessionId = Number(
-      this.db
-        .prepare('INSERT INTO sessions (user_id, created_at) VALUES (?, ?)')
-        .run(userId, this.nowSeconds()).lastInsertRowid,
+      statement(this.db, 'INSERT INTO sessions (user_id, created_at) VALUES (?, ?)').run(
+        userId,
+        this.nowSeconds(),
+      ).lastInsertRowid,
     );
     return this.issue(sessionId);
   }
@@ -77,7 +80,8 @@ export class TokenStore {
     const now = this.nowSeconds();
     const access = newSecret();
     const refresh = newSecret();
-    const insert = this.db.prepare(
+    const insert = statement(
+      this.db,
       'INSERT INTO tokens (digest, session_id, kind, expires_at) VALUES (?, ?, ?, ?)',
     );
     insert.run(digestSecret(access), sessionId, 'access', now + this.accessTtl);
@@ -91,7 +95,7 @@ export class TokenStore {
   }
 
   private lookup(secret: string, kind: TokenRow['kind']): TokenRow | undefined {
-    const row = this.db.prepare('SELECT * FROM tokens WHERE digest = ?').get(digestSecret(secret)) as
+    const row = statement(this.db, 'SELECT * FROM tokens WHERE digest = ?').get(digestSecret(secret)) as
       TokenRow | undefined;
     return row && row.kind === kind ? row : undefined;
   }
@@ -109,11 +113,12 @@ export class TokenStore {
   }
 
   private caller(sessionId: number): Caller {
-    const user = this.db
-      .prepare('SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.id = ?')
-      .get(sessionId) as UserRow | undefined;
+    const user = statement(
+      this.db,
+      'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.id = ?',
+    ).get(sessionId) as UserRow | undefined;
     if (!user) throw new ApiError(401, MESSAGES.tokenRefused, CODE.AUTH_FAILED);
-    const school = this.db.prepare('SELECT * FROM schools WHERE id = ?').get(user.school_id) as SchoolRow;
+    const school = statement(this.db, 'SELECT * FROM schools WHERE id = ?').get(user.school_id) as SchoolRow;
     return { user, school, sessionId };
   }
 
@@ -126,9 +131,10 @@ export class TokenStore {
     return this.db.transaction(() => {
       const row = this.lookup(refreshToken, 'refresh');
       if (!row || row.used_at !== null || row.expires_at <= this.nowSeconds()) throw refused();
-      this.db
-        .prepare('UPDATE tokens SET used_at = ? WHERE digest = ?')
-        .run(this.nowSeconds(), digestSecret(refreshToken));
+      statement(this.db, 'UPDATE tokens SET used_at = ? WHERE digest = ?').run(
+        this.nowSeconds(),
+        digestSecret(refreshToken),
+      );
       return this.issue(row.session_id);
     })();
   }
@@ -143,9 +149,10 @@ export class TokenStore {
     return this.db.transaction(() => {
       const row = this.lookup(match[1], 'access');
       if (!row || row.used_at !== null || row.expires_at <= this.nowSeconds()) throw refused();
-      this.db
-        .prepare('UPDATE tokens SET used_at = ? WHERE digest = ?')
-        .run(this.nowSeconds(), digestSecret(match[1]));
+      statement(this.db, 'UPDATE tokens SET used_at = ? WHERE digest = ?').run(
+        this.nowSeconds(),
+        digestSecret(match[1]),
+      );
       return this.issue(row.session_id);
     })();
   }
@@ -153,8 +160,8 @@ export class TokenStore {
   /** Signing out: every token of the device session stops working. */
   closeSession(sessionId: number): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM tokens WHERE session_id = ?').run(sessionId);
-      this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+      statement(this.db, 'DELETE FROM tokens WHERE session_id = ?').run(sessionId);
+      statement(this.db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
     })();
   }
 
@@ -162,10 +169,11 @@ export class TokenStore {
   expireAccessTokens(accessToken?: string): number {
     const past = this.nowSeconds() - 1;
     const result = accessToken
-      ? this.db
-          .prepare("UPDATE tokens SET expires_at = ? WHERE kind = 'access' AND digest = ?")
-          .run(past, digestSecret(accessToken))
-      : this.db.prepare("UPDATE tokens SET expires_at = ? WHERE kind = 'access'").run(past);
+      ? statement(this.db, "UPDATE tokens SET expires_at = ? WHERE kind = 'access' AND digest = ?").run(
+          past,
+          digestSecret(accessToken),
+        )
+      : statement(this.db, "UPDATE tokens SET expires_at = ? WHERE kind = 'access'").run(past);
     return result.changes;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import { type Db, statement } from './db.ts';
 import { ApiError, MESSAGES } from './envelope.ts';
 
 export type PersonType = 'student' | 'teacher';
@@ -54,7 +54,7 @@ export class School {
 
   person(type: PersonType, id: number, schoolId: number): PersonRow | undefined {
     const table = type === 'student' ? 'students' : 'teachers';
-    return this.db.prepare(`SELECT * FROM ${table} WHERE id = ? AND school_id = ?`).get(id, schoolId) as
+    return statement(this.db, `SELECT * FROM ${table} WHERE id = ? AND school_id = ?`).get(id, schoolId) as
       PersonRow | undefined;
   }
 
@@ -77,22 +77,21 @@ export class School {
   // ---- lists -------------------------------------------------------------------------------------------
 
   grades(schoolId: number): { code: number; name: string }[] {
-    return this.db
-      .prepare('SELECT code, name FROM grades WHERE school_id = ? ORDER BY position')
-      .all(schoolId) as { code: number; name: string }[];
+    return statement(this.db, 'SELECT code, name FROM grades WHERE school_id = ? ORDER BY position').all(
+      schoolId,
+    ) as { code: number; name: string }[];
   }
 
   list(type: PersonType, schoolId: number, iconBase: string) {
     const table = type === 'student' ? 'students' : 'teachers';
     const order = type === 'student' ? 'ORDER BY p.grade, p.id' : 'ORDER BY p.id';
-    const rows = this.db
-      .prepare(
-        `SELECT p.*, c.serial_no AS card_serial, c.created_at AS card_created_at,
+    const rows = statement(
+      this.db,
+      `SELECT p.*, c.serial_no AS card_serial, c.created_at AS card_created_at,
            (SELECT COUNT(*) FROM faces f WHERE f.person_type = ? AND f.person_id = p.id) AS faces
          FROM ${table} p LEFT JOIN cards c ON c.person_type = ? AND c.person_id = p.id
          WHERE p.school_id = ? ${order}`,
-      )
-      .all(type, type, schoolId) as (PersonRow & {
+    ).all(type, type, schoolId) as (PersonRow & {
       card_serial: string | null;
       card_created_at: number | null;
       faces: number;
@@ -122,41 +121,41 @@ export class School {
     serialNo: string | null,
   ) {
     return this.db.transaction(() => {
-      const last = this.db
-        .prepare(
-          'SELECT is_entering FROM checkins WHERE person_type = ? AND person_id = ? ORDER BY id DESC LIMIT 1',
-        )
-        .get(type, personId) as { is_entering: number } | undefined;
+      const last = statement(
+        this.db,
+        'SELECT is_entering FROM checkins WHERE person_type = ? AND person_id = ? ORDER BY id DESC LIMIT 1',
+      ).get(type, personId) as { is_entering: number } | undefined;
       const isEntering = !last || last.is_entering === 0;
       const enterAt = this.nowSeconds();
       const id = Number(
-        this.db
-          .prepare(
-            `INSERT INTO checkins (school_id, person_type, person_id, channel, is_entering, enter_at, serial_no)
+        statement(
+          this.db,
+          `INSERT INTO checkins (school_id, person_type, person_id, channel, is_entering, enter_at, serial_no)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(schoolId, type, personId, channel, isEntering ? 1 : 0, enterAt, serialNo).lastInsertRowid,
+        ).run(schoolId, type, personId, channel, isEntering ? 1 : 0, enterAt, serialNo).lastInsertRowid,
       );
       return { id, enter_at: enterAt, is_entering: isEntering, channel };
     })();
   }
 
   checkins(): CheckinRow[] {
-    return this.db.prepare('SELECT * FROM checkins ORDER BY id').all() as CheckinRow[];
+    return statement(this.db, 'SELECT * FROM checkins ORDER BY id').all() as CheckinRow[];
   }
 
   // ---- IC cards ----------------------------------------------------------------------------------------
 
   cardBySerial(schoolId: number, serialNo: string): CardRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM cards WHERE school_id = ? AND serial_no = ?')
-      .get(schoolId, serialNo) as CardRow | undefined;
+    return statement(this.db, 'SELECT * FROM cards WHERE school_id = ? AND serial_no = ?').get(
+      schoolId,
+      serialNo,
+    ) as CardRow | undefined;
   }
 
   cardOf(type: PersonType, personId: number): CardRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM cards WHERE person_type = ? AND person_id = ?')
-      .get(type, personId) as CardRow | undefined;
+    return statement(this.db, 'SELECT * FROM cards WHERE person_type = ? AND person_id = ?').get(
+      type,
+      personId,
+    ) as CardRow | undefined;
   }
 
   /**
@@ -179,14 +178,13 @@ export class School {
       const current = this.cardOf(type, person.id);
       if (current && current.serial_no === serialNo) return current;
       if (current && !replace) throw new ApiError(409, MESSAGES.personHasCard(KIND_LABEL[type]));
-      if (current) this.db.prepare('DELETE FROM cards WHERE id = ?').run(current.id);
+      if (current) statement(this.db, 'DELETE FROM cards WHERE id = ?').run(current.id);
       const createdAt = this.nowSeconds();
       const id = Number(
-        this.db
-          .prepare(
-            'INSERT INTO cards (school_id, serial_no, person_type, person_id, created_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(schoolId, serialNo, type, person.id, createdAt).lastInsertRowid,
+        statement(
+          this.db,
+          'INSERT INTO cards (school_id, serial_no, person_type, person_id, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(schoolId, serialNo, type, person.id, createdAt).lastInsertRowid,
       );
       return {
         id,
@@ -204,25 +202,27 @@ export class School {
     const current = this.cardOf(type, person.id);
     if (!current) throw new ApiError(404, MESSAGES.cardNotBound);
     if (serialNo !== null && current.serial_no !== serialNo) throw new ApiError(409, MESSAGES.cardMismatch);
-    this.db.prepare('DELETE FROM cards WHERE id = ?').run(current.id);
+    statement(this.db, 'DELETE FROM cards WHERE id = ?').run(current.id);
   }
 
   // ---- faces -------------------------------------------------------------------------------------------
 
   addFace(type: PersonType, personId: number, file: string, bytes: number): { id: number; count: number } {
     const id = Number(
-      this.db
-        .prepare('INSERT INTO faces (person_type, person_id, file, bytes, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(type, personId, file, bytes, this.nowSeconds()).lastInsertRowid,
+      statement(
+        this.db,
+        'INSERT INTO faces (person_type, person_id, file, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(type, personId, file, bytes, this.nowSeconds()).lastInsertRowid,
     );
     return { id, count: this.faceCount(type, personId) };
   }
 
   faceCount(type: PersonType, personId: number): number {
     return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM faces WHERE person_type = ? AND person_id = ?')
-        .get(type, personId) as { n: number }
+      statement(this.db, 'SELECT COUNT(*) AS n FROM faces WHERE person_type = ? AND person_id = ?').get(
+        type,
+        personId,
+      ) as { n: number }
     ).n;
   }
 
@@ -230,15 +230,16 @@ export class School {
   removeFaces(type: PersonType, personId: number): string[] {
     return this.db.transaction(() => {
       const files = (
-        this.db
-          .prepare('SELECT file FROM faces WHERE person_type = ? AND person_id = ?')
-          .all(type, personId) as {
+        statement(this.db, 'SELECT file FROM faces WHERE person_type = ? AND person_id = ?').all(
+          type,
+          personId,
+        ) as {
           file: string | null;
         }[]
       )
         .map((row) => row.file)
         .filter((file): file is string => file !== null);
-      this.db.prepare('DELETE FROM faces WHERE person_type = ? AND person_id = ?').run(type, personId);
+      statement(this.db, 'DELETE FROM faces WHERE person_type = ? AND person_id = ?').run(type, personId);
       return files;
     })();
   }

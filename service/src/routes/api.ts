@@ -72,7 +72,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const email = text(body, 'email');
     const password = text(body, 'password');
     if (!schoolId || !email || !password) throw new ApiError(422, MESSAGES.loginMissing);
-    const user = tokens.findAccount(schoolId, email, password);
+    const user = await tokens.findAccount(schoolId, email, password);
     const grant = tokens.openSession(user.id);
     const caller = tokens.authenticate(`Bearer ${grant.access_token}`);
     return ok({ ...grant, user: userInfo(caller) }, 'ログインしました。');
@@ -90,7 +90,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const caller = authenticate(request);
     const password = text(asBody(request.body), 'password');
     if (!password) throw new ApiError(422, MESSAGES.passwordMissing);
-    if (!verifyPassword(password, caller.user.password_hash)) throw new ApiError(422, MESSAGES.passwordWrong);
+    if (!(await verifyPassword(password, caller.user.password_hash)))
+      throw new ApiError(422, MESSAGES.passwordWrong);
     return ok({}, 'パスワードを確認しました。');
   });
 
