@@ -24,7 +24,10 @@ console.log('installing the service dependencies (service/)');
 const npm = process.env.npm_execpath
   ? [process.execPath, [process.env.npm_execpath]]
   : [process.platform === 'win32' ? 'npm.cmd' : 'npm', []];
-const result = spawnSync(npm[0], [...npm[1], 'ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+const result = spawnSync(npm[0], [...npm[1], 'ci', '--no-audit', '--no-fund'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 if (result.status !== 0) process.exit(result.status ?? 1);
 if (!fs.existsSync(addon)) {
   console.error('better-sqlite3 was not built: its install script did not run');
