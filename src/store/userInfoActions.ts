@@ -1,4 +1,7 @@
+import { MALFORMED_REPLY_MESSAGE } from '../api/constants';
 import { requestConfirmPassword, requestUserInfo } from '../api/endpoints';
+import { PeloraError } from '../api/errors';
+import { isRecord } from '../api/http';
 import type { ReplyEnvelope, UserInfo } from '../api/types';
 import { log } from '../config/log';
 import {
@@ -32,16 +35,17 @@ export const setNetWorkStatus = (isConnected: boolean): SetNetworkAction => ({
 export const getUserInfo =
   (onSuccess?: (info: UserInfo) => void, onFailure?: () => void): AppThunk<Promise<UserInfo>> =>
   async (dispatch, _getState, { requestService }) => {
-    let reply: ReplyEnvelope<UserInfo>;
+    let info: UserInfo;
     try {
-      reply = (await requestUserInfo(requestService)) as ReplyEnvelope<UserInfo>;
+      const reply = await requestUserInfo(requestService);
+      if (!isRecord(reply.data)) throw new PeloraError(MALFORMED_REPLY_MESSAGE);
+      info = reply.data as UserInfo;
     } catch (error) {
       log.warn('getUserInfo', error);
       if (typeof onFailure === 'function') onFailure();
       dispatch({ type: SET_USER_INFO });
       throw error;
     }
-    const info = reply.data;
     dispatch(setUserInfo(info));
     if (typeof onSuccess === 'function') onSuccess(info);
     return info;

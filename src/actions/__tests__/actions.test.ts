@@ -249,6 +249,12 @@ describe('session actions', () => {
       new PeloraError('障害'),
     );
     expect(onFailure).toHaveBeenCalledWith();
+
+    const malformed = createTestStore(() => ok('not a record'));
+    await expect(malformed.store.dispatch(getUserInfo())).rejects.toEqual(
+      new PeloraError('サーバーの応答が正しくありません。'),
+    );
+    expect(malformed.store.getState().userInfo.name).toBe('');
   });
 
   test('confirmPassword sends exactly the password, with the bearer, and changes nothing', async () => {
