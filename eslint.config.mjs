@@ -45,6 +45,7 @@ export default tseslint.config(
       'coverage/**',
       '.expo/**',
       'e2e/artifacts/**',
+      'e2e/.cache/**',
       'bench/results/**',
       'expo-env.d.ts',
     ],
@@ -56,7 +57,10 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/ban-ts-comment': ['error', { 'ts-ignore': true, 'ts-expect-error': 'allow-with-description' }],
+      '@typescript-eslint/ban-ts-comment': [
+        'error',
+        { 'ts-ignore': true, 'ts-expect-error': 'allow-with-description' },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // No credential may reach the developer log.
       'no-restricted-syntax': [
@@ -84,7 +88,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: restrictedImports().patterns.map((p) => ({ ...p, group: [...p.group, '!expo-constants'] })) },
+        {
+          patterns: restrictedImports().patterns.map((p) => ({
+            ...p,
+            group: [...p.group, '!expo-constants'],
+          })),
+        },
       ],
     },
   },

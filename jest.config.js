@@ -16,10 +16,7 @@ const project = (name) => {
     // Component tests render React Native host components, which exist only
     // in the native projects; the web project runs logic tests and
     // `*.test.web.*` files, and the browser tests cover the web views.
-    testMatch:
-      name === 'web'
-        ? ['**/?(*.)+(test).?(web.)ts', '**/?(*.)+(test).web.tsx']
-        : preset.testMatch,
+    testMatch: name === 'web' ? ['**/?(*.)+(test).?(web.)ts', '**/?(*.)+(test).web.tsx'] : preset.testMatch,
     displayName: name,
     transformIgnorePatterns,
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest/setup.ts'],
