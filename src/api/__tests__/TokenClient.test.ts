@@ -1,6 +1,6 @@
 import { createFakeFetch, type FakeReply } from '../../../jest/fakeFetch';
 import { HOST } from '../../../jest/services';
-import { PeloraError, RefreshTokenError } from '../errors';
+import { PeloraError, RefreshTokenError, RequestTimeoutError } from '../errors';
 import { TokenClient } from '../TokenClient';
 import type { TokenRecord } from '../types';
 
@@ -66,5 +66,14 @@ describe('token endpoint', () => {
   test('a body that is not JSON fails with the parser kind of error', async () => {
     const { error } = await call({ status: 200, text: 'Bad Gateway' });
     expect(error).toBeInstanceOf(SyntaxError);
+  });
+
+  test('a token call that gets no reply fails at its deadline and leaves no timer', async () => {
+    const fake = createFakeFetch(() => new Promise<FakeReply>(() => undefined));
+    const client = new TokenClient({ fetch: fake.fetch, timeoutMs: 15000 });
+    const outcome = client.refreshToken(HOST, 'refresh_token', 'RT').catch((error: unknown) => error);
+    jest.advanceTimersByTime(15000);
+    expect(await outcome).toEqual(new RequestTimeoutError('サーバーとの通信がタイムアウトしました。'));
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
