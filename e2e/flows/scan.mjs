@@ -1,0 +1,184 @@
+// The QR code tab with a real camera feed: Chromium's fake camera plays a
+// generated video (empty frames, a student's code, a teacher's, a code of
+// another school, a code whose path is only "/abc"), decoded in the app's
+// worker. Asserted by the texts on screen, the records the service stored
+// and the sounds the page played.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  checkinReplies,
+  openQrTab,
+  pageTime,
+  PANEL_SPY,
+  panelsSeen,
+  signIn,
+  SOUND_SPY,
+  soundsPlayed,
+} from '../lib/scan-app.mjs';
+import { writeY4m } from '../lib/y4m.mjs';
+
+const ORIGIN = 'http://127.0.0.1:8787';
+const STUDENT = `${ORIGIN}/himawari/students/1`;
+const TEACHER = `${ORIGIN}/himawari/teachers/1`;
+const OTHER_SCHOOL = `${ORIGIN}/aozora/students/41`;
+const ONLY_SLUG = `${ORIGIN}/abc`;
+const UNREADABLE = 'QRコードの内容を読み取れませんでした。';
+
+// The camera's script, from the moment the page opens the camera. Each code
+// stays longer than the decoder's 3.5 s pause, so every code is read.
+const SCENES = [
+  { seconds: 2 },
+  { seconds: 9, text: STUDENT },
+  { seconds: 2 },
+  { seconds: 4, text: TEACHER },
+  { seconds: 1 },
+  { seconds: 4, text: OTHER_SCHOOL },
+  { seconds: 1 },
+  { seconds: 4, text: ONLY_SLUG },
+  { seconds: 3 },
+];
+
+export async function setup({ root }) {
+  const dir = join(root, 'e2e', '.cache');
+  mkdirSync(dir, { recursive: true });
+  const { file } = writeY4m(join(dir, 'scan-camera.y4m'), SCENES);
+  return {
+    launchArgs: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${file}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  };
+}
+
+async function onQrTab(ctx) {
+  await ctx.context.addInitScript(SOUND_SPY);
+  await ctx.context.addInitScript(PANEL_SPY);
+  const replies = checkinReplies(ctx.page);
+  await ctx.open('/');
+  await signIn(ctx.page);
+  await openQrTab(ctx.page);
+  return replies;
+}
+
+const checkins = async (ctx) => (await ctx.hook('/__test/checkins', { method: 'GET' })).checkins;
+
+async function waitFor(predicate, what, timeout = 20000) {
+  const until = Date.now() + timeout;
+  while (Date.now() < until) {
+    const value = await predicate();
+    if (value) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+export default [
+  {
+    name: 'a student enters; the held code is dropped until the panel closes; then the student leaves',
+    async run(ctx) {
+      const replies = await onQrTab(ctx);
+      await ctx.waitForText('入室しました', { timeout: 20000 });
+      const first = replies[0].body.data;
+      await ctx.waitForText(first.student.name);
+      await ctx.waitForText(`No:${first.student.student_no}`);
+      await ctx.waitForText(`入室時間 ：${await pageTime(ctx.page, first.record.enter_at)}`);
+      ctx.assert.deepEqual(await soundsPlayed(ctx.page), ['enter_t', 'enter']);
+
+      // the code stays in view and is read again 3.5 s after the first read:
+      // nothing is sent while the panel is up; the next read after it records the exit
+      await ctx.waitForText('退室しました', { timeout: 12000 });
+      const [entry] = await panelsSeen(ctx.page);
+      ctx.assert.equal(entry.title, '入室しました');
+      ctx.assert.ok(entry.hiddenAt, 'the entry panel closed');
+      ctx.assert.equal(replies.length, 2);
+      ctx.assert.ok(
+        replies[1].sentAt >= entry.hiddenAt,
+        `the second request (${replies[1].sentAt}) went out after the panel closed (${entry.hiddenAt})`,
+      );
+      ctx.assert.ok(entry.hiddenAt - entry.shownAt >= 3400, 'the panel stayed for its 3.5 s');
+      await ctx.waitForText(`退室時間 ：${await pageTime(ctx.page, replies[1].body.data.record.enter_at)}`);
+      const stored = await checkins(ctx);
+      ctx.assert.deepEqual(
+        stored.map((c) => [c.person_type, c.person_id, c.channel, c.is_entering]),
+        [
+          ['student', 1, 'qr', true],
+          ['student', 1, 'qr', false],
+        ],
+      );
+      ctx.assert.deepEqual(await soundsPlayed(ctx.page), ['enter_t', 'enter', 'enter_t', 'leave']);
+      await ctx.screenshot('student-leaves');
+    },
+  },
+  {
+    name: "a teacher's code records the teacher; another school's code fails with the service's message; /abc fails",
+    timeout: 90000,
+    async run(ctx) {
+      const replies = await onQrTab(ctx);
+      const teacherReply = await waitFor(
+        () => replies.find((r) => r.body?.data?.teacher),
+        "the teacher's check-in",
+        30000,
+      );
+      const teacher = teacherReply.body.data.teacher;
+      await ctx.waitForText(teacher.name);
+      await ctx.waitForText(`No:${teacher.id}`);
+      ctx.assert.ok(
+        (await checkins(ctx)).some(
+          (c) => c.person_type === 'teacher' && c.person_id === 1 && c.channel === 'qr',
+        ),
+        'the service stored the teacher',
+      );
+
+      const refused = await waitFor(
+        () => replies.find((r) => r.status !== 200),
+        'the refused check-in',
+        20000,
+      );
+      ctx.assert.equal(refused.body.message, 'このQRコードはこの教室のものではありません。');
+      await ctx.waitForText('打刻失敗！');
+      await ctx.waitForText(refused.body.message);
+      await ctx.screenshot('other-school');
+      const soundsAtRefusal = await soundsPlayed(ctx.page);
+      ctx.assert.deepEqual(soundsAtRefusal.slice(-2), ['enter_t', 'error']);
+
+      const requestsBefore = replies.length;
+      await ctx.waitForText(UNREADABLE, { timeout: 15000 });
+      await ctx.waitForText('打刻失敗！');
+      ctx.assert.equal(replies.length, requestsBefore, 'a code that cannot be split sends nothing');
+      const sounds = await soundsPlayed(ctx.page);
+      ctx.assert.deepEqual(sounds.slice(soundsAtRefusal.length), ['error'], 'only the error sound');
+      const stored = await checkins(ctx);
+      ctx.assert.ok(stored.length >= 2, 'the student and the teacher were stored');
+      ctx.assert.ok(
+        stored.every((c) => c.school_id === stored[0].school_id),
+        'nothing was stored for another school',
+      );
+    },
+  },
+  {
+    name: 'a tap on the dimmed area closes the panel at once',
+    async run(ctx) {
+      await onQrTab(ctx);
+      await ctx.waitForText('入室しました', { timeout: 20000 });
+      const viewport = ctx.page.viewportSize();
+      const shownAt = Date.now();
+      await ctx.page.mouse.click(20, viewport.height - 20);
+      await ctx.waitForNoText('入室しました', { timeout: 1000 });
+      ctx.assert.ok(Date.now() - shownAt < 2500, 'closed by the tap, not by the timer');
+      await ctx.text('QRコードをかざしてください').waitFor();
+    },
+  },
+  {
+    name: 'the back arrow leaves the screen while a panel is shown',
+    async run(ctx) {
+      await onQrTab(ctx);
+      await ctx.waitForText('入室しました', { timeout: 20000 });
+      await ctx.page.getByRole('button', { name: '戻る' }).click();
+      await ctx.waitForText('QR コードで入退室');
+      await ctx.waitForNoText('QRコードをかざしてください');
+    },
+  },
+];
