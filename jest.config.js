@@ -27,6 +27,23 @@ const project = (name) => {
   };
 };
 
+// The app's request layer against the local service (service/contract), over real HTTP: node
+// environment, real timers; the tests start the service themselves.
+const contract = () => {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  const { watchPlugins, ...preset } = require('jest-expo/node/jest-preset');
+  return {
+    ...preset,
+    displayName: 'contract',
+    testMatch: ['<rootDir>/service/contract/**/*.test.ts'],
+    transformIgnorePatterns,
+    setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/service/contract/setup.ts'],
+    fakeTimers: { enableGlobally: false },
+    testPathIgnorePatterns: ['/node_modules/'],
+    modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/service/node_modules/'],
+  };
+};
+
 module.exports = {
-  projects: [project('ios'), project('android'), project('web')],
+  projects: [project('ios'), project('android'), project('web'), contract()],
 };
