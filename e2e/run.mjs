@@ -11,7 +11,8 @@
 // request the page makes).
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -172,6 +173,10 @@ async function makeContext({ browser, appUrl, serviceUrl, fileName, test, setupD
   return ctx;
 }
 
+// The tests serve a copy of dist/, taken when the run starts, so that a web build made meanwhile
+// (by another terminal, say) cannot change the files under a running test.
+let releaseBuild = DIST;
+
 async function runFile(file, executablePath, results) {
   const fileName = basename(file, '.mjs');
   const mod = await import(pathToFileURL(file).href);
@@ -187,7 +192,7 @@ async function runFile(file, executablePath, results) {
     teardown = typeof answer.teardown === 'function' ? answer.teardown : null;
   }
   const launchArgs = [...(mod.launchArgs ?? []), ...(setupData.launchArgs ?? [])];
-  const appDirFor = (test) => ((test.build ?? mod.build) === 'debug' ? ensureDebugBuild() : DIST);
+  const appDirFor = (test) => ((test.build ?? mod.build) === 'debug' ? ensureDebugBuild() : releaseBuild);
 
   const chromium = await launchChromium(executablePath, launchArgs);
   try {
@@ -246,6 +251,9 @@ async function main() {
     .sort()
     .map((name) => join(FLOWS, name));
   const results = { passed: 0, failed: 0 };
+  releaseBuild = mkdtempSync(join(tmpdir(), 'pelora-e2e-dist-'));
+  cpSync(DIST, releaseBuild, { recursive: true });
+  process.on('exit', () => rmSync(releaseBuild, { recursive: true, force: true }));
   for (const file of files) {
     try {
       await runFile(file, executablePath, results);

@@ -110,7 +110,12 @@ export async function launchChromium(executablePath, extraArgs = []) {
           });
         });
       }
-      rmSync(profile, { recursive: true, force: true });
+      // Chromium's helper processes may still be writing into the profile for a moment.
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch (error) {
+        console.log(`e2e: could not remove the browser profile ${profile}: ${error.message}`);
+      }
     },
   };
 }

@@ -148,8 +148,8 @@ export function DebugScreen({ navigation, route }: RootScreenProps<'DebugCMD'>) 
               return (
                 <Pressable
                   key={entry.name}
-                  accessibilityRole="checkbox"
-                  accessibilityState={{ checked }}
+                  role="checkbox"
+                  aria-checked={checked}
                   onPress={() => change_api(index)}
                   style={styles.checkRow}
                 >
