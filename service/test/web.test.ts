@@ -47,6 +47,10 @@ describe('web app, avatars, CORS and the request log', () => {
     }
   });
 
+  test('the page is never cached, so a new build shows at once', async () => {
+    for (const url of ['/', '/Login']) assert.equal((await get(url)).headers['cache-control'], 'no-cache', url);
+  });
+
   test('unknown service paths answer a JSON envelope, not the web page', async () => {
     for (const url of ['/app_recorder/nothing', '/auth/nothing']) {
       const reply = await get(url);

@@ -72,8 +72,10 @@ export function registerWeb(app: FastifyInstance, db: Db, distDir: string): void
       root: distDir,
       prefix: '/',
       index: ['index.html'],
+      // The page must always be fresh (it names the current bundles); the bundles may be revalidated.
+      cacheControl: false,
       setHeaders(res, file) {
-        if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        res.setHeader('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=0');
       },
     });
   }
