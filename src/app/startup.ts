@@ -201,7 +201,7 @@ export function startApp(f: StartupFacilities, options: StartupOptions = {}): St
     // 6. user information
     const info = await f.dispatch(getUserInfo());
     try {
-      f.crash.setTags({ 'user.id': String(info.id) });
+      if (info.id !== undefined && info.id !== null) f.crash.setTags({ 'user.id': String(info.id) });
     } catch {
       // crash reports never break the app
     }

@@ -33,7 +33,7 @@ export function scrubText(text: string): string {
 export function scrub(value: unknown, depth = 0, seen: WeakSet<object> = new WeakSet()): unknown {
   if (typeof value === 'string') return scrubText(value);
   if (value === null || typeof value !== 'object') return value;
-  if (seen.has(value) || depth > 6) return '[…]';
+  if (seen.has(value) || depth > 10) return '[…]';
   seen.add(value);
   if (value instanceof Error) {
     const copy: Record<string, unknown> = { name: value.name, message: scrubText(value.message) };
