@@ -1,0 +1,139 @@
+import type { DecodeResult } from './decoderClient';
+import { WATCHDOG_STALL_MS, WebQrSession, type SessionDeps } from './webSession';
+
+/** A <video> whose frames the test presents. */
+class FakeVideo {
+  srcObject: unknown = null;
+  muted = false;
+  readyState = 4;
+  currentTime = 0;
+  private callback: (() => void) | null = null;
+  play = async () => undefined;
+  requestVideoFrameCallback(callback: () => void) {
+    this.callback = callback;
+    return 1;
+  }
+  cancelVideoFrameCallback() {
+    this.callback = null;
+  }
+  present() {
+    const callback = this.callback;
+    this.callback = null;
+    callback?.();
+  }
+}
+
+function rig(texts: (string | null)[] = []) {
+  let clock = 0;
+  const streams: { stopped: number }[] = [];
+  const reads: string[] = [];
+  let pendingDecode: ((r: DecodeResult) => void) | null = null;
+  const deps: SessionDeps = {
+    getUserMedia: async () => {
+      const record = { stopped: 0 };
+      streams.push(record);
+      return { getTracks: () => [{ stop: () => (record.stopped += 1) }] } as unknown as MediaStream;
+    },
+    grab: async () => ({ close: () => undefined }) as unknown as ImageBitmap,
+    decode: () =>
+      new Promise<DecodeResult>((resolve) => {
+        const text = texts.length ? (texts.shift() ?? null) : null;
+        if (text === 'hold') pendingDecode = resolve;
+        else resolve({ text, decodeMs: 3 });
+      }),
+    now: () => clock,
+    isPageVisible: () => true,
+  };
+  const video = new FakeVideo();
+  const session = new WebQrSession(
+    video as unknown as HTMLVideoElement,
+    'front',
+    (e) => reads.push(e.data),
+    deps,
+  );
+  const settle = async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  };
+  return {
+    session,
+    video,
+    streams,
+    reads,
+    settle,
+    release: (r: DecodeResult) => pendingDecode?.(r),
+    tick: async (ms: number) => {
+      clock += ms;
+      jest.advanceTimersByTime(ms);
+      await settle();
+    },
+    frame: async (ms = 100) => {
+      clock += ms;
+      video.present();
+      await settle();
+    },
+  };
+}
+
+describe('web QR camera session', () => {
+  test('after a report it reports nothing for 3500 ms, then again', async () => {
+    const r = rig(['A', 'A', 'A', 'A']);
+    r.session.start();
+    await r.settle();
+    await r.frame();
+    expect(r.reads).toEqual(['A']);
+    for (let t = 0; t < 34; t += 1) await r.frame(100); // 3400 ms of frames
+    expect(r.reads).toEqual(['A']);
+    await r.frame(100);
+    await r.frame(100);
+    expect(r.reads).toEqual(['A', 'A']);
+    r.session.stop();
+  });
+
+  test('one frame is decoded at a time', async () => {
+    const r = rig(['hold', 'B']);
+    r.session.start();
+    await r.settle();
+    await r.frame();
+    await r.frame();
+    await r.frame();
+    expect(r.reads).toEqual([]);
+    r.release({ text: null, decodeMs: 90 });
+    await r.settle();
+    await r.frame();
+    expect(r.reads).toEqual(['B']);
+    r.session.stop();
+  });
+
+  test('the watchdog re-creates a stalled stream; stop releases it and ends every timer', async () => {
+    const r = rig();
+    r.session.start();
+    await r.settle();
+    await r.frame();
+    await r.tick(WATCHDOG_STALL_MS - 1000);
+    expect(r.streams).toHaveLength(1);
+    await r.tick(2000);
+    expect(r.streams).toHaveLength(2);
+    expect(r.streams[0].stopped).toBe(1);
+
+    // frames keep coming: no further re-creation
+    for (let t = 0; t < 100; t += 1) {
+      await r.frame(0);
+      await r.tick(100);
+    }
+    expect(r.streams).toHaveLength(2);
+
+    r.session.stop();
+    expect(r.streams[1].stopped).toBe(1);
+    expect(r.video.srcObject).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a stream that arrives after stop is released at once', async () => {
+    const r = rig();
+    r.session.start();
+    r.session.stop();
+    await r.settle();
+    expect(r.streams[0].stopped).toBe(1);
+    expect(r.video.srcObject).toBeNull();
+  });
+});
