@@ -33,6 +33,7 @@ describe('web NFC reader', () => {
 
   beforeEach(() => {
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module (and reader state) per test
       reader = (require('./index.web') as typeof import('./index.web')).nfcReader;
     });
     (globalThis as { NDEFReader?: unknown }).NDEFReader = FakeNdefReader;
