@@ -48,7 +48,8 @@ describe('web app, avatars, CORS and the request log', () => {
   });
 
   test('the page is never cached, so a new build shows at once', async () => {
-    for (const url of ['/', '/Login']) assert.equal((await get(url)).headers['cache-control'], 'no-cache', url);
+    for (const url of ['/', '/Login'])
+      assert.equal((await get(url)).headers['cache-control'], 'no-cache', url);
   });
 
   test('unknown service paths answer a JSON envelope, not the web page', async () => {
