@@ -1,0 +1,34 @@
+import { createTestService, NOW_S } from '../../../jest/services';
+import * as endpoints from '../endpoints';
+import type { RequestService } from '../RequestService';
+import type { ReplyEnvelope } from '../types';
+
+type Call = (service: RequestService) => Promise<ReplyEnvelope>;
+
+describe('endpoint table', () => {
+  test.each`
+    name                        | call                                                                                               | method      | path                                | body                                              | bearer
+    ${'requestUserInfo'}        | ${(s: RequestService) => endpoints.requestUserInfo(s)}                                             | ${'GET'}    | ${'/app_recorder/info'}             | ${undefined}                                      | ${true}
+    ${'requestLogin'}           | ${(s: RequestService) => endpoints.requestLogin({ school_id: '1', email: 'e', password: 'p' }, s)} | ${'POST'}   | ${'/app_recorder/login'}            | ${'{"school_id":"1","email":"e","password":"p"}'} | ${false}
+    ${'requestLogout'}          | ${(s: RequestService) => endpoints.requestLogout(s)}                                               | ${'POST'}   | ${'/app_recorder/logout'}           | ${'{}'}                                           | ${true}
+    ${'requestConfirmPassword'} | ${(s: RequestService) => endpoints.requestConfirmPassword({ password: 'p' }, s)}                   | ${'POST'}   | ${'/app_recorder/confirm_password'} | ${'{"password":"p"}'}                             | ${true}
+    ${'requestGradeList'}       | ${(s: RequestService) => endpoints.requestGradeList(s)}                                            | ${'GET'}    | ${'/app_recorder/enum_grades'}      | ${undefined}                                      | ${true}
+    ${'requestTeacherList'}     | ${(s: RequestService) => endpoints.requestTeacherList(s)}                                          | ${'GET'}    | ${'/app_recorder/teachers'}         | ${undefined}                                      | ${true}
+    ${'requestStudentList'}     | ${(s: RequestService) => endpoints.requestStudentList(s)}                                          | ${'GET'}    | ${'/app_recorder/students'}         | ${undefined}                                      | ${true}
+    ${'requestScan'}            | ${(s: RequestService) => endpoints.requestScan({ channel: 'nfc' }, s)}                             | ${'POST'}   | ${'/app_recorder/checkinout'}       | ${'{"channel":"nfc"}'}                            | ${true}
+    ${'requestOptNfc'}          | ${(s: RequestService) => endpoints.requestOptNfc({ type: 'student' }, s)}                          | ${'POST'}   | ${'/app_recorder/nfc'}              | ${'{"type":"student"}'}                           | ${true}
+    ${'requestOptFaceDelete'}   | ${(s: RequestService) => endpoints.requestOptFaceDelete({ user_type: 'teacher', user_id: 7 }, s)}  | ${'DELETE'} | ${'/app_recorder/face/teacher/7'}   | ${'{}'}                                           | ${true}
+  `('$name: $method $path', async ({ call, method, path, body, bearer }) => {
+    const { service, requests } = createTestService();
+    service.setupConfig({ token: { accessToken: 'AT', refreshToken: 'RT', tokenExpiredAt: NOW_S + 60 } });
+    await (call as Call)(service);
+    expect(requests).toHaveLength(1);
+    const [request] = requests;
+    expect([request.method, request.url.replace(/^https:\/\/[^/]+/, ''), request.body]).toEqual([
+      method,
+      path,
+      body,
+    ]);
+    expect(request.headers.Authorization).toBe(bearer ? 'Bearer AT' : undefined);
+  });
+});
