@@ -46,7 +46,19 @@ const parseStored = (text: string | null, key: string): unknown => {
  * older `access_token` (refresh token and expiry null), or null.
  */
 export async function readStoredSession(secure: SecureStore, kv: KeyValueStore): Promise<TokenRecord | null> {
-  const stored = parseStored(await secure.getItem(STORAGE_KEYS.TOKEN), STORAGE_KEYS.TOKEN);
+  let text = await secure.getItem(STORAGE_KEYS.TOKEN);
+  if (text === null) {
+    // Earlier builds kept the record in the plain key-value store: move it into the secure store.
+    text = await kv.getItem(STORAGE_KEYS.TOKEN).catch(() => null);
+    if (text !== null) {
+      const moved = text;
+      secure
+        .setItem(STORAGE_KEYS.TOKEN, moved)
+        .then(() => kv.removeItem(STORAGE_KEYS.TOKEN))
+        .catch(ignore('token move failed'));
+    }
+  }
+  const stored = parseStored(text, STORAGE_KEYS.TOKEN);
   if (isRecord(stored)) return stored as TokenRecord;
   const legacy = parseStored(await kv.getItem(STORAGE_KEYS.ACCESS_TOKEN), STORAGE_KEYS.ACCESS_TOKEN);
   if (typeof legacy === 'string') return { accessToken: legacy, refreshToken: null, tokenExpiredAt: null };

@@ -112,6 +112,14 @@ describe('start-up outcomes', () => {
     },
   );
 
+  test('a record left in the plain key-value store by an earlier build is used and moved to the secure store', async () => {
+    const s = setUp({ legacy: { token: JSON.stringify(FRESH) } });
+    await expect(runStartup(s.facilities)).resolves.toBe(false);
+    expect(calls(s.requests)).toEqual(['GET /app_recorder/info Bearer AT-ok']);
+    expect(s.secureStore.data.get('token')).toBe(JSON.stringify(FRESH));
+    expect(s.kvStore.data.has('token')).toBe(false);
+  });
+
   test.each`
     case                         | legacy
     ${'nothing stored'}          | ${{}}
