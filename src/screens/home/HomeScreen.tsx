@@ -17,7 +17,7 @@ import type { RootScreenProps } from '../../app/routes';
 import { useServices } from '../../app/services';
 import { Theme, fontFamilies, images, ms, vs } from '../../components';
 import { isIOS } from '../../config/platform';
-import { ServerConstants, globalConstants, globalFunction } from '../../config/settings';
+import { ServerConstants, globalConstants } from '../../config/settings';
 import { formatDate, getTimeByTimeZone } from '../../config/time';
 import { nativeManager } from '../../platform/native-manager';
 import { nfcReader } from '../../platform/nfc';
@@ -65,7 +65,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
         () => {
           logoutIsBusy.current = false;
           update({ logoutIsBusy: false });
-          globalFunction.showToast?.('ログアウトしました');
+          services.showToast('ログアウトしました');
           navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
         },
         () => {

@@ -89,7 +89,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     const { schoolId, email, password } = state;
     dispatch(loginAction({ school_id: schoolId, email, password }))
       .then((reply) => {
-        globalFunction.showToast?.('ログインしました');
+        services.showToast('ログインしました');
         dispatch(saveSession(tokenRecordFromLogin(reply.data)));
         return dispatch(
           getUserInfo((info) => {
@@ -100,7 +100,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
       })
       .catch((error: unknown) => {
         const message = (error as { message?: unknown } | null)?.message;
-        if (typeof message === 'string' && message !== '') globalFunction.showToast?.(message);
+        if (typeof message === 'string' && message !== '') services.showToast(message);
       })
       .finally(() => update({ isLoggingIn: false }));
   };

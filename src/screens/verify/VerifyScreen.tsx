@@ -62,7 +62,7 @@ export function VerifyScreen({ navigation, route }: RootScreenProps<'Verify'>) {
         if (typeof backCallBack === 'function') backCallBack();
       })
       .catch((error: unknown) => {
-        if (!(error instanceof RefreshTokenError)) globalFunction.showToast?.('認証失敗しました');
+        if (!(error instanceof RefreshTokenError)) services.showToast('認証失敗しました');
       })
       .finally(() => {
         submitting.current = false;
