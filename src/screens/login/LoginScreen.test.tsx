@@ -1,0 +1,205 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { deferred, fail, ok, type FakeReply, type RecordedRequest } from '../../../jest/fakeFetch';
+import { NOW_S } from '../../../jest/services';
+import { VALID_TOKEN, expectNoTimersAfterUnmount, renderScreen, settle } from '../../app/screenTesting';
+import { isIOS } from '../../config/platform';
+import { LoginScreen } from './LoginScreen';
+
+afterEach(() => jest.restoreAllMocks());
+
+const USER = { id: 42, role: 1, school_id: 1001, email: 'owner@school.example', is_enable_qr: true };
+const LOGIN_DATA = {
+  access_token: 'access-new',
+  refresh_token: 'refresh-new',
+  token_expires_at: NOW_S + 3600,
+  user: USER,
+};
+
+/** The service: login and user information answered by path. */
+const service =
+  (replies: Record<string, FakeReply | (() => FakeReply | Promise<FakeReply>)>) =>
+  (request: RecordedRequest) => {
+    const reply = replies[request.path] ?? fail(404, 0, 'unexpected');
+    return typeof reply === 'function' ? reply() : reply;
+  };
+
+const fill = (schoolId: string, email: string, password: string) => {
+  fireEvent.changeText(screen.getByPlaceholderText('教室番号'), schoolId);
+  fireEvent.changeText(screen.getByPlaceholderText('メールアドレス'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('パスワード'), password);
+};
+const loginButton = () => screen.getByRole('button', { name: 'ログイン' });
+const submitPassword = () => fireEvent(screen.getByPlaceholderText('パスワード'), 'submitEditing');
+const loginCalls = (requests: RecordedRequest[]) => requests.filter((r) => r.path === '/app_recorder/login');
+
+describe('login screen', () => {
+  test.each([
+    ['no classroom number', '', 'a@b.example', 'pw', false],
+    ['no e-mail address', '1001', '', 'pw', false],
+    ['no password', '1001', 'a@b.example', '', false],
+    ['spaces count as filled', ' ', ' ', ' ', true],
+  ])('%s: button enabled %s', async (_case, schoolId, email, password, enabled) => {
+    const { requests } = await renderScreen(LoginScreen, {
+      name: 'Login',
+      responder: service({ '/app_recorder/login': fail(200, 0, 'no') }),
+    });
+    fill(schoolId, email, password);
+    expect(loginButton().props.accessibilityState.disabled).toBe(!enabled);
+    submitPassword();
+    await settle();
+    expect(loginCalls(requests)).toHaveLength(enabled ? 1 : 0);
+  });
+
+  test('a login stores and configures the session, loads the user and replaces the stack by Home', async () => {
+    const {
+      requests,
+      toasts,
+      secureStore,
+      service: requestService,
+      crash,
+      navigation,
+      tracker,
+    } = await renderScreen(LoginScreen, {
+      name: 'Login',
+      responder: service({ '/app_recorder/login': ok(LOGIN_DATA), '/app_recorder/info': ok(USER) }),
+    });
+    fill('1001', 'owner@school.example', 'secret pw');
+    fireEvent.press(loginButton());
+    await settle();
+    expect(loginCalls(requests)[0].json).toEqual({
+      school_id: '1001',
+      email: 'owner@school.example',
+      password: 'secret pw',
+    });
+    expect(toasts).toEqual(['ログインしました']);
+    expect(JSON.parse((await secureStore.getItem('token')) ?? 'null')).toEqual({
+      accessToken: 'access-new',
+      refreshToken: 'refresh-new',
+      tokenExpiredAt: NOW_S + 3600,
+    });
+    expect(requestService.getToken()?.accessToken).toBe('access-new');
+    const info = requests.find((r) => r.path === '/app_recorder/info');
+    expect(info?.headers.Authorization ?? info?.headers.authorization).toBe('Bearer access-new');
+    expect(crash.tags).toEqual([{ 'user.id': '42' }]);
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
+    expect(tracker.screens).toEqual(['Login']);
+    expect(tracker.events).toEqual([['click_Login', 'submit']]);
+  });
+
+  test("a refused login shows the service's message and leaves the form usable with its texts", async () => {
+    const { toasts, navigation, requests } = await renderScreen(LoginScreen, {
+      name: 'Login',
+      responder: service({ '/app_recorder/login': fail(200, 0, 'パスワードが違います') }),
+    });
+    fill('1001', 'owner@school.example', 'wrong');
+    fireEvent.press(loginButton());
+    await settle();
+    expect(toasts).toEqual(['パスワードが違います']);
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('パスワード').props.value).toBe('wrong');
+    expect(loginButton().props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(loginButton());
+    await settle();
+    expect(loginCalls(requests)).toHaveLength(2);
+  });
+
+  test('a failed user-information load after the login keeps the stored session and the login screen', async () => {
+    const { toasts, navigation, secureStore } = await renderScreen(LoginScreen, {
+      name: 'Login',
+      responder: service({
+        '/app_recorder/login': ok(LOGIN_DATA),
+        '/app_recorder/info': fail(500, 0, '情報を取得できません'),
+      }),
+    });
+    fill('1001', 'owner@school.example', 'pw');
+    fireEvent.press(loginButton());
+    await settle();
+    expect(toasts).toEqual(['ログインしました', '情報を取得できません']);
+    expect(await secureStore.getItem('token')).not.toBeNull();
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(loginButton().props.accessibilityState.disabled).toBe(false);
+  });
+
+  test('while a login is under way the button is busy and the return key sends nothing more', async () => {
+    const held = deferred<FakeReply>();
+    const { requests } = await renderScreen(LoginScreen, {
+      name: 'Login',
+      responder: service({ '/app_recorder/login': () => held.promise }),
+    });
+    fill('1001', 'owner@school.example', 'pw');
+    fireEvent.press(loginButton());
+    await settle();
+    expect(screen.getByTestId('button-spinner')).toBeTruthy();
+    expect(loginButton().props.accessibilityState.disabled).toBe(true);
+    submitPassword();
+    fireEvent.press(loginButton());
+    await settle();
+    expect(loginCalls(requests)).toHaveLength(1);
+    held.resolve(fail(200, 0, 'no'));
+    await settle();
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
+  });
+
+  test('a usable configured session goes straight to Home', async () => {
+    const { navigation, requests } = await renderScreen(LoginScreen, { name: 'Login', token: VALID_TOKEN });
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
+    expect(requests).toEqual([]);
+  });
+
+  test('an expired session leaves the form', async () => {
+    const { navigation } = await renderScreen(LoginScreen, {
+      name: 'Login',
+      token: { ...VALID_TOKEN, tokenExpiredAt: NOW_S - 1 },
+    });
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('教室番号')).toBeTruthy();
+  });
+
+  describe('keyboard on a phone held upright', () => {
+    const showEvent = isIOS ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hideEvent = isIOS ? 'keyboardWillHide' : 'keyboardDidHide';
+    const otherShowEvent = isIOS ? 'keyboardDidShow' : 'keyboardWillShow';
+    const keyboard = (name: string, duration?: number) =>
+      act(() => DeviceEventEmitter.emit(name, { duration, endCoordinates: { height: 300 } }));
+    const opacityOf = (label: string) => {
+      let node = screen.getByLabelText(label).parent;
+      while (node && node.props.style?.opacity === undefined) node = node.parent;
+      return node?.props.style.opacity;
+    };
+
+    test(`${showEvent} fades the header and footer out, then leaves them out; ${hideEvent} brings them back`, async () => {
+      const { view } = await renderScreen(LoginScreen, { name: 'Login' });
+      expect(screen.getByTestId('login-phonePortrait')).toBeTruthy();
+      keyboard(otherShowEvent, 200);
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByLabelText('Pelora')).toBeTruthy();
+
+      keyboard(showEvent, 400);
+      act(() => jest.advanceTimersByTime(200));
+      expect(screen.getByLabelText('Pelora')).toBeTruthy();
+      expect(opacityOf('Pelora')).toBeGreaterThan(0);
+      expect(opacityOf('Pelora')).toBeLessThan(1);
+      act(() => jest.advanceTimersByTime(250));
+      expect(screen.queryByLabelText('Pelora')).toBeNull();
+      expect(screen.queryByText('a product by')).toBeNull();
+
+      keyboard(hideEvent, 400);
+      expect(screen.getByLabelText('Pelora')).toBeTruthy();
+      expect(screen.getByText('a product by')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(450));
+      expect(opacityOf('Pelora')).toBe(1);
+      expectNoTimersAfterUnmount(view);
+    });
+
+    test('a notification without a duration uses the default animation time', async () => {
+      await renderScreen(LoginScreen, { name: 'Login' });
+      keyboard(showEvent);
+      act(() => jest.advanceTimersByTime(100));
+      expect(screen.getByLabelText('Pelora')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(200));
+      expect(screen.queryByLabelText('Pelora')).toBeNull();
+    });
+  });
+});
