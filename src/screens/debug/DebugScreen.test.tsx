@@ -23,7 +23,7 @@ afterEach(() => {
   buildSettings.PRODUCTION_URL = saved.production;
 });
 
-const checkbox = (name: string) => screen.getByText(new RegExp(`^${name}--`)).parent;
+const checkbox = (name: string) => screen.getByText(new RegExp(`^${name}--`));
 const isChecked = (name: string) => {
   let node = checkbox(name);
   while (node && node.props['aria-checked'] === undefined) node = node.parent;
@@ -52,7 +52,7 @@ describe('debug screen', () => {
   test('choosing an entry checks it and shows its host at once, stores it, and closes the chooser 300 ms later', async () => {
     const { kvStore, view } = await renderScreen(DebugScreen, { name: 'DebugCMD' });
     openChooser();
-    fireEvent.press(checkbox('staging')!);
+    fireEvent.press(checkbox('staging'));
     expect(isChecked('staging')).toBe(true);
     expect(screen.getByText(`今のAPIホスト：${STAGING}`)).toBeTruthy();
     expect(ServerConstants.host).toBe(STAGING);
