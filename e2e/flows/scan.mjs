@@ -54,6 +54,13 @@ export async function setup({ root }) {
 }
 
 async function onQrTab(ctx) {
+  ctx.elsewhere = [];
+  const origin = new URL(ctx.url).origin;
+  ctx.page.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:'))
+      ctx.elsewhere.push(url);
+  });
   await ctx.context.addInitScript(SOUND_SPY);
   await ctx.context.addInitScript(PANEL_SPY);
   const replies = checkinReplies(ctx.page);
@@ -110,6 +117,15 @@ export default [
       );
       ctx.assert.deepEqual(await soundsPlayed(ctx.page), ['enter_t', 'enter', 'enter_t', 'leave']);
       await ctx.screenshot('student-leaves');
+
+      // the decoder came from the app's own origin, .wasm included; nothing from anywhere else
+      const decoder = ctx.requests.map((r) => r.path).filter((p) => p.startsWith('/scan-decoder/'));
+      ctx.assert.deepEqual([...new Set(decoder)].sort(), [
+        '/scan-decoder/decoder.worker.js',
+        '/scan-decoder/zxing_reader.js',
+        '/scan-decoder/zxing_reader.wasm',
+      ]);
+      ctx.assert.deepEqual(ctx.elsewhere, []);
     },
   },
   {

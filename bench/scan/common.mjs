@@ -1,0 +1,116 @@
+// Shared parts of the scan benchmarks: Chromium and the stand-in service
+// from the browser tests' helpers, QR pictures, and statistics.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+
+import { findChromium, launchChromium } from '../../e2e/lib/chromium.mjs';
+import { ROOT, startService } from '../../e2e/lib/service.mjs';
+
+const require = createRequire(import.meta.url);
+const QRCode = require('qrcode');
+
+export { ROOT };
+
+/** The service with the web build, and a browser page on it. */
+export async function openBrowser(extraArgs = []) {
+  const service = await startService(['--quiet', '--dist', join(ROOT, 'dist'), '--memory']);
+  const chromium = await launchChromium(findChromium(), extraArgs);
+  const context = await chromium.browser.newContext({
+    viewport: { width: 768, height: 1024 },
+    locale: 'ja-JP',
+  });
+  const page = await context.newPage();
+  const external = [];
+  page.on('request', (request) => {
+    if (
+      !request.url().startsWith(service.url) &&
+      !request.url().startsWith('data:') &&
+      !request.url().startsWith('blob:')
+    ) {
+      external.push(request.url());
+    }
+  });
+  return {
+    service,
+    page,
+    context,
+    external,
+    async close() {
+      await context.close().catch(() => {});
+      await chromium.close();
+      await service.stop();
+    },
+  };
+}
+
+export const qrDataUrl = (text, width = 240) =>
+  QRCode.toDataURL(text, { width, margin: 2, errorCorrectionLevel: 'M' });
+
+export function stats(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+  const mean = sorted.reduce((s, v) => s + v, 0) / sorted.length;
+  return {
+    n: sorted.length,
+    median: at(0.5),
+    p95: at(0.95),
+    min: sorted[0],
+    max: sorted[sorted.length - 1],
+    mean,
+  };
+}
+
+export const ms = (v) => `${v.toFixed(1)} ms`;
+
+export function saveResult(name, result) {
+  const dir = join(ROOT, 'bench', 'results');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name}.json`);
+  writeFileSync(file, `${JSON.stringify({ at: new Date().toISOString(), ...result }, null, 2)}\n`);
+  return file;
+}
+
+/**
+ * Decodes `frames` camera-like frames (grey, the code in the middle, moved a
+ * little each time) in a fresh decoder worker of the page's origin; returns
+ * the worker's own time per frame and the page's time (grab + round trip).
+ */
+export function measureDecode(page, width, height, picture, frames) {
+  return page.evaluate(
+    async ({ width, height, picture, frames }) => {
+      const worker = new Worker('/scan-decoder/decoder.worker.js');
+      let resolveNext;
+      worker.onmessage = (event) => resolveNext(event.data);
+      const next = () => new Promise((resolve) => (resolveNext = resolve));
+      const startedAt = performance.now();
+      worker.postMessage({ kind: 'init' });
+      await next();
+      const startMs = performance.now() - startedAt;
+      const image = new Image();
+      image.src = picture;
+      await image.decode();
+      const canvas = new OffscreenCanvas(width, height);
+      const c = canvas.getContext('2d');
+      const side = Math.round(height / 2.4);
+      const inWorker = [];
+      const inPage = [];
+      let found = 0;
+      for (let i = 0; i < frames; i += 1) {
+        c.fillStyle = '#b4b4b4';
+        c.fillRect(0, 0, width, height);
+        c.drawImage(image, (width - side) / 2 + (i % 7) - 3, (height - side) / 2 + (i % 5) - 2, side, side);
+        const t0 = performance.now();
+        const bitmap = await createImageBitmap(canvas);
+        worker.postMessage({ kind: 'decode', id: i, frame: bitmap }, [bitmap]);
+        const reply = await next();
+        inPage.push(performance.now() - t0);
+        inWorker.push(reply.decodeMs);
+        if (reply.text) found += 1;
+      }
+      worker.terminate();
+      return { startMs, worker: inWorker, page: inPage, found };
+    },
+    { width, height, picture, frames },
+  );
+}
