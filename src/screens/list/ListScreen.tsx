@@ -139,9 +139,9 @@ export function ListScreen({ navigation }: ListScreenProps) {
             keyExtractor={keyOf}
             renderItem={renderItem}
             getItemLayout={getItemLayout}
-            initialNumToRender={14}
-            maxToRenderPerBatch={14}
-            windowSize={7}
+            initialNumToRender={10}
+            maxToRenderPerBatch={10}
+            windowSize={2}
             keyboardShouldPersistTaps="handled"
             style={layout.scrollview}
           />

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from './Avatar';
 import { displayName, hasFaces, isNfcBound, type ListPerson, type PersonType } from './listLogic';
@@ -23,13 +23,13 @@ export interface PersonRowProps<P extends ListPerson> {
 
 function RowButton({ text, remove, onPress }: { text: string; remove: boolean; onPress: () => void }) {
   return (
-    <TouchableOpacity
+    <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={[styles.button, { backgroundColor: remove ? REMOVE_RED : ADD_YELLOW }]}
+      style={({ pressed }) => [styles.button, remove ? styles.remove : styles.add, pressed && styles.pressed]}
     >
       <Text style={styles.buttonText}>{text}</Text>
-    </TouchableOpacity>
+    </Pressable>
   );
 }
 
@@ -96,5 +96,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  add: { backgroundColor: ADD_YELLOW },
+  remove: { backgroundColor: REMOVE_RED },
+  pressed: { opacity: 0.6 },
   buttonText: { color: Theme.colors.firstText, fontSize: ms(13), fontWeight: 'bold' },
 });

@@ -97,6 +97,21 @@ export interface BuiltRows<P extends ListPerson = ListPerson> {
   readonly offsets: number[];
 }
 
+// One row record a person record, so that a list rebuilt for the next keystroke hands the same
+// row to the rows already on screen and they are not drawn again.
+const personRowCache = new WeakMap<
+  ListPerson,
+  { readonly kind: 'person'; readonly key: string; readonly person: ListPerson }
+>();
+
+function personRow<P extends ListPerson>(person: P, key: string): ListRow<P> {
+  const cached = personRowCache.get(person);
+  if (cached && cached.key === key) return cached as ListRow<P>;
+  const row = { kind: 'person' as const, key, person };
+  personRowCache.set(person, row);
+  return row;
+}
+
 /** Keys from the service's identifiers, made unique should the same one come twice. */
 function personKeys() {
   const seen = new Map<string, number>();
@@ -117,7 +132,7 @@ export function buildPersonRows<P extends ListPerson>(
   const offsets: number[] = new Array<number>(people.length + 1);
   for (let index = 0; index < people.length; index += 1) {
     const person = people[index] as P;
-    rows[index] = { kind: 'person', key: keyOf(person), person };
+    rows[index] = personRow(person, keyOf(person));
     offsets[index] = index * heights.person;
   }
   offsets[people.length] = people.length * heights.person;
@@ -138,7 +153,7 @@ export function buildGroupRows<P extends ListPerson>(
     y += heights.grade;
     if (!group.active) return;
     for (const person of group.list) {
-      rows.push({ kind: 'person', key: keyOf(person), person });
+      rows.push(personRow(person, keyOf(person)));
       offsets.push(y);
       y += heights.person;
     }
