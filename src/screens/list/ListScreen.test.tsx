@@ -447,3 +447,14 @@ describe('registration list: after closing', () => {
     expect(t.school.calls('GET /app_recorder/students')).toHaveLength(1);
   });
 });
+
+test('the "List" screen view is sent once, when the screen is loaded with the route table', () => {
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const analytics = require('../../analytics/tracker') as typeof import('../../analytics/tracker');
+    const views = jest.spyOn(analytics.tracker, 'trackScreenView').mockImplementation(() => {});
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./ListScreen');
+    expect(views.mock.calls).toEqual([['List']]);
+  });
+});
