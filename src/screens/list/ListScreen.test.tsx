@@ -458,3 +458,22 @@ test('the "List" screen view is sent once, when the screen is loaded with the ro
     expect(views.mock.calls).toEqual([['List']]);
   });
 });
+
+test('the avatar shows the first character of the name until the picture has loaded, and again if it fails', async () => {
+  const t = setUp({
+    students: [
+      aStudent({ name: '青木', icon_url: 'http://service.test/icons/1.png' }),
+      aStudent({ name: '馬場' }),
+    ],
+  });
+  await flush();
+  fireEvent.press(screen.getByText('1年(2人)'));
+  expect(rowOf('青木').getByText('青')).toBeTruthy();
+  expect(rowOf('馬場').getByText('馬')).toBeTruthy();
+  const picture = screen.getByTestId('avatar-picture');
+  fireEvent(picture, 'load', { nativeEvent: {} });
+  expect(rowOf('青木').queryByText('青')).toBeNull();
+  fireEvent(picture, 'error', { nativeEvent: {} });
+  expect(rowOf('青木').getByText('青')).toBeTruthy();
+  await t.close();
+});
