@@ -141,7 +141,6 @@ try {
   }
   const { keys } = await bench();
   const keyWork = keys.map((k) => k.changed - k.down);
-  console.log(keys.map((k) => `${k.key}:${(k.changed - k.down).toFixed(0)}`).join(' '));
   const keyFrame = keys.map((k) => k.painted - k.down);
 
   const result = {
