@@ -25,6 +25,18 @@ const OTHER_SCHOOL = `${ORIGIN}/aozora/students/41`;
 const ONLY_SLUG = `${ORIGIN}/abc`;
 const UNREADABLE = 'QRコードの内容を読み取れませんでした。';
 
+// Notes every camera track the page gets (`window.__tracks`).
+const TRACK_SPY = `(() => {
+  window.__tracks = [];
+  const media = navigator.mediaDevices;
+  const getUserMedia = media.getUserMedia.bind(media);
+  media.getUserMedia = async (constraints) => {
+    const stream = await getUserMedia(constraints);
+    window.__tracks.push(...stream.getTracks());
+    return stream;
+  };
+})();`;
+
 // The camera's script, from the moment the page opens the camera. Each code
 // stays longer than the decoder's 3.5 s pause, so every code is read.
 const SCENES = [
@@ -63,6 +75,7 @@ async function onQrTab(ctx) {
   });
   await ctx.context.addInitScript(SOUND_SPY);
   await ctx.context.addInitScript(PANEL_SPY);
+  await ctx.context.addInitScript(TRACK_SPY);
   const replies = checkinReplies(ctx.page);
   await ctx.open('/');
   await signIn(ctx.page);
@@ -181,6 +194,10 @@ export default [
       await ctx.waitForText('入室しました', { timeout: 20000 });
       const viewport = ctx.page.viewportSize();
       const shownAt = Date.now();
+      // a tap on the panel itself does nothing
+      await ctx.page.getByRole('alert').click();
+      await ctx.page.waitForTimeout(200);
+      ctx.assert.equal(await ctx.text('入室しました').isVisible(), true);
       await ctx.page.mouse.click(20, viewport.height - 20);
       await ctx.waitForNoText('入室しました', { timeout: 1000 });
       ctx.assert.ok(Date.now() - shownAt < 2500, 'closed by the tap, not by the timer');
@@ -195,6 +212,11 @@ export default [
       await ctx.page.getByRole('button', { name: '戻る' }).click();
       await ctx.waitForText('QR コードで入退室');
       await ctx.waitForNoText('QRコードをかざしてください');
+      // the camera is released with the screen
+      await ctx.page.waitForTimeout(300);
+      ctx.assert.deepEqual(await ctx.page.evaluate(() => window.__tracks.map((t) => t.readyState)), [
+        'ended',
+      ]);
     },
   },
 ];

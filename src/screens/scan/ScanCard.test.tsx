@@ -76,10 +76,11 @@ describe.each([
     expect(kit.sounds).toEqual(['enter_t', 'error']);
   });
 
-  test('opened with neither mode, a card does nothing', async () => {
+  test('opened with neither mode, a card does nothing; the camera is never started', async () => {
     const { kit } = renderScan({ tab: 1 }, platform);
     await flush();
     expect(kit.nfc.registered).toBe(true);
+    expect(kit.camera.mounts).toBe(0);
     act(() => kit.nfc.touch('04A2B3C4'));
     expect(kit.sounds).toEqual([]);
     expect(kit.service.requests).toHaveLength(0);

@@ -31,7 +31,12 @@ export function ScanScreen({ route, navigation }: RootScreenProps<'ScanTab'>) {
   const actions = useBoundActions(facilities.actions);
   const stored = useAppSelector((s) => s.app.orientation);
   const window = useWindowDimensions();
-  const [state, setState] = useState<ScanState>(initialScanState);
+  // The tab is fixed for the opening: the first drawing already shows the
+  // asked-for tab, so the card tab never starts the camera.
+  const [state, setState] = useState<ScanState>(() => ({
+    ...initialScanState,
+    tab: route.params.tab === 1 ? 1 : 0,
+  }));
 
   const paramsRef = useRef<ScanParams>(route.params);
   paramsRef.current = route.params;
@@ -41,7 +46,7 @@ export function ScanScreen({ route, navigation }: RootScreenProps<'ScanTab'>) {
   const [animations] = useState(() => facilities.createAnimations());
   const [controller] = useState(
     () =>
-      new ScanController(initialScanState, {
+      new ScanController(state, {
         platform: facilities.platform,
         getParams: () => paramsRef.current,
         setState: (patch) => setState((previous) => ({ ...previous, ...patch })),
