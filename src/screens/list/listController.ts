@@ -103,6 +103,7 @@ export class ListController<P extends ListPerson = ListPerson> {
   private current: ListState<P> = initialListState;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
+  private openings = 0;
 
   constructor(
     private readonly services: ListServices<P>,
@@ -115,8 +116,12 @@ export class ListController<P extends ListPerson = ListPerson> {
 
   /** First show: the grade table first, then the students. */
   open(): void {
+    // A screen shown again after a close (React may do so on its first mount in development)
+    // starts over; the grade table asked for before the close does not count.
+    this.closed = false;
+    const opening = ++this.openings;
     this.services.getGradeList(() => {
-      if (this.closed) return;
+      if (this.closed || opening !== this.openings) return;
       this.set({ getListIsBusy: false });
       this.changeType('student');
     });
