@@ -87,7 +87,19 @@ export async function main(argv: readonly string[]): Promise<void> {
       `warning: listening on ${options.host}, beyond this machine; the demo accounts share one known password\n`,
     );
   }
-  await service.app.listen({ port: options.port, host: options.host });
+  try {
+    await service.app.listen({ port: options.port, host: options.host });
+  } catch (error) {
+    await service.close();
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
+      process.stderr.write(
+        `cannot listen on ${options.host}:${options.port} (${code}); choose another with --port N or PORT=N\n`,
+      );
+      process.exit(1);
+    }
+    throw error;
+  }
   const address = service.app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
