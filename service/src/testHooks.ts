@@ -155,8 +155,11 @@ export class TestHooks {
     return fault;
   }
 
+  private readonly ends = new WeakMap<Promise<void>, () => void>();
+
   private wait(ms: number | null): Promise<void> {
-    return new Promise((resolve) => {
+    let end = () => {};
+    const promise = new Promise<void>((resolve) => {
       const done = () => {
         this.waiting.delete(done);
         if (timer) clearTimeout(timer);
@@ -164,11 +167,18 @@ export class TestHooks {
       };
       const timer = ms === null ? null : setTimeout(done, ms);
       this.waiting.add(done);
+      end = done;
     });
+    this.ends.set(promise, end);
+    return promise;
   }
 
-  /** Ends every wait, so that the server can close. */
-  close(): void {
+  /** Ends one wait, or every wait so that the server can close. */
+  close(one?: Promise<void>): void {
+    if (one) {
+      this.ends.get(one)?.();
+      return;
+    }
     for (const done of [...this.waiting]) done();
   }
 
@@ -188,7 +198,12 @@ export class TestHooks {
       }
       if (fault.hang) {
         reply.hijack();
-        await this.wait(null);
+        // Held until the client gives up (its socket closes) or the service stops.
+        const released = this.wait(null);
+        const release = () => this.close(released);
+        request.raw.socket.once('close', release);
+        await released;
+        request.raw.socket.off('close', release);
         request.raw.socket.destroy();
         return reply;
       }
