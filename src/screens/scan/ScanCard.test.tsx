@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { PeloraError } from '../../api/errors';
 import { formatDate, formatUnixTimeStamp } from '../../config/time';
+import { setOrientation } from '../../store';
 import { ANDROID, checkinData, ENTER_AT, IOS, ok, renderScan } from './scanTestKit';
 
 const flush = () => act(async () => {});
@@ -144,5 +145,24 @@ describe.each([
     expect(screen.getByText('登録失敗！')).toBeTruthy();
     expect(screen.getByText('このカードは既に登録されています')).toBeTruthy();
     expect(kit.sounds).toEqual(['enter_t', 'error']);
+  });
+});
+
+describe('turning the device on the card tab', () => {
+  test('the marker restarts its revolution from the top', async () => {
+    const { kit, store, animations } = renderScan({ tab: 1, is_check_in: true }, ANDROID);
+    await flush();
+    await advance(15000);
+    const orbit = animations()?.nfcAnimate as unknown as { __getValue(): number };
+    expect(orbit.__getValue()).toBeGreaterThan(0.1);
+    act(() => {
+      store.dispatch(
+        setOrientation({ orientation: 'LANDSCAPE', statusBarHeight: 0, win_width: 1024, win_height: 768 }),
+      );
+    });
+    expect(orbit.__getValue()).toBeLessThan(0.01);
+    await advance(15000);
+    expect(orbit.__getValue()).toBeGreaterThan(0.1);
+    expect(kit.nfc.registered).toBe(true);
   });
 });

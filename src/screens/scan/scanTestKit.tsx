@@ -131,6 +131,7 @@ export function renderScan(params: ScanParams, platform: number, options: KitOpt
     awake: [],
   };
   kit.nfc.enabled = options.nfcEnabled ?? true;
+  let created: ScanAnimations | null = null;
   const facilities: ScanFacilities = {
     platform,
     camera: kit.camera,
@@ -153,7 +154,10 @@ export function renderScan(params: ScanParams, platform: number, options: KitOpt
         kit.backHandlers = kit.backHandlers.filter((h) => h !== handler);
       };
     },
-    createAnimations: () => (options.still ? new StillAnimations(false) : new ScanAnimations(false)),
+    createAnimations: () => {
+      created = options.still ? new StillAnimations(false) : new ScanAnimations(false);
+      return created;
+    },
   };
   const store = createAppStore({ requestService: kit.service as unknown as RequestService });
   const props = {
@@ -167,7 +171,7 @@ export function renderScan(params: ScanParams, platform: number, options: KitOpt
       </ScanFacilitiesContext.Provider>
     </Provider>,
   );
-  return { kit, screen };
+  return { kit, screen, store, animations: () => created };
 }
 
 /** A service reply envelope. */
