@@ -214,6 +214,7 @@ export default [
         await ctx.setViewport(width, height);
         await ctx.page.waitForTimeout(200);
         layouts[name] = await ctx.page.locator('[data-testid^="login-"]').first().getAttribute('data-testid');
+        if (name === 'narrow-landscape') await ctx.screenshot('login-narrow-landscape');
       }
       ctx.assert.deepEqual(layouts, {
         'tablet-portrait': 'login-tabletPortrait',

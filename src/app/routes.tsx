@@ -51,7 +51,6 @@ export function RootStack() {
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Verify" component={VerifyScreen} />
       <Stack.Screen name="List" component={ListScreen} />
-      {/* List, ScanTab and FaceTab are registered here by their screens. */}
       <Stack.Screen name="ScanTab" component={ScanScreen} />
       <Stack.Screen name="FaceTab" component={FaceScreen} />
     </Stack.Navigator>
