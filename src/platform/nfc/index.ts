@@ -24,22 +24,58 @@ let registered = false;
 let queue: Promise<unknown> = Promise.resolve();
 let tagHandler: TagHandler | null = null;
 
+// A native call that never settles must not hold up the calls after it.
+const STEP_DEADLINE_MS = 8000;
+
+function withDeadline<T>(step: () => Promise<T>): () => Promise<T> {
+  return () =>
+    new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('NFC reader did not answer in time')),
+        STEP_DEADLINE_MS,
+      );
+      Promise.resolve()
+        .then(step)
+        .then(
+          (value) => {
+            clearTimeout(timer);
+            resolve(value);
+          },
+          (error: unknown) => {
+            clearTimeout(timer);
+            reject(error);
+          },
+        );
+    });
+}
+
 function serial<T>(step: () => Promise<T>): Promise<T> {
-  const next = queue.then(step, step);
+  const bounded = withDeadline(step);
+  const next = queue.then(bounded, bounded);
   queue = next.catch(() => undefined);
   return next;
 }
 
 function start(): Promise<void> {
   if (!started) {
-    started = nfc()
-      .default.start()
+    started = Promise.resolve()
+      .then(() => nfc().default.start())
       .catch((error: unknown) => {
         started = null;
         throw error;
       });
   }
   return started;
+}
+
+/** Sets a native event handler; a missing native module is only logged. */
+function listen(event: 'DiscoverTag' | 'SessionClosed', handler: ((event: TagEvent) => void) | null): void {
+  try {
+    const { default: manager, NfcEvents } = nfc();
+    manager.setEventListener(NfcEvents[event], handler);
+  } catch (error) {
+    log.warn('nfc listener', error);
+  }
 }
 
 function onDiscoverTag(event: TagEvent): void {
@@ -52,15 +88,15 @@ function onDiscoverTag(event: TagEvent): void {
 }
 
 export const nfcReader: NfcReader = {
-  isSupported: () => nfc().default.isSupported(),
-  isEnabled: () => nfc().default.isEnabled(),
+  isSupported: async () => nfc().default.isSupported(),
+  isEnabled: async () => nfc().default.isEnabled(),
   start,
   setTagHandler(handler) {
     tagHandler = handler;
-    nfc().default.setEventListener(nfc().NfcEvents.DiscoverTag, handler ? onDiscoverTag : null);
+    listen('DiscoverTag', handler ? onDiscoverTag : null);
   },
   setSessionClosedHandler(handler) {
-    nfc().default.setEventListener(nfc().NfcEvents.SessionClosed, handler ? () => handler() : null);
+    listen('SessionClosed', handler ? () => handler() : null);
   },
   registerTagEvent(alertMessage) {
     return serial(async () => {
