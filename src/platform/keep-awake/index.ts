@@ -10,15 +10,19 @@ function library(): KeepAwakeLibrary {
   return require('expo-keep-awake') as KeepAwakeLibrary;
 }
 
+const attempt = (what: string, call: () => Promise<void>): void => {
+  try {
+    call().catch((error: unknown) => log.warn(what, error));
+  } catch (error) {
+    log.warn(what, error);
+  }
+};
+
 export const keepAwake: KeepAwake = {
   activate(tag) {
-    library()
-      .activateKeepAwakeAsync(tag)
-      .catch((error: unknown) => log.warn('keep awake', error));
+    attempt('keep awake', () => library().activateKeepAwakeAsync(tag));
   },
   deactivate(tag) {
-    library()
-      .deactivateKeepAwake(tag)
-      .catch((error: unknown) => log.warn('keep awake release', error));
+    attempt('keep awake release', () => library().deactivateKeepAwake(tag));
   },
 };

@@ -19,7 +19,14 @@ let players: Partial<Record<SoundName, AudioPlayer>> | null = null;
 function load(): void {
   if (players) return;
   players = {};
-  const { createAudioPlayer, setAudioModeAsync } = audio();
+  let library: AudioLibrary;
+  try {
+    library = audio();
+  } catch (error) {
+    log.warn('sound library', error);
+    return;
+  }
+  const { createAudioPlayer, setAudioModeAsync } = library;
   // Feedback sounds mix with whatever else plays and sound in silent mode.
   setAudioModeAsync({
     playsInSilentMode: true,
