@@ -4,7 +4,9 @@ import {
   AuthorizationError,
   PeloraError,
   RefreshTokenError,
+  ReplyParseError,
   RequestService,
+  RequestTimeoutError,
   RequestTransport,
   TokenClient,
   requestConfirmPassword,
@@ -43,11 +45,16 @@ afterAll(async () => {
 });
 
 /** A request service configured as the start-up configures the shared one. */
-function newService(
-  callbacks: { onRefreshTokenSuccess?: jest.Mock; onRefreshTokenFailure?: jest.Mock } = {},
-) {
+interface Callbacks {
+  onRefreshTokenSuccess?: jest.Mock;
+  onRefreshTokenFailure?: jest.Mock;
+  onParseJSONFailure?: jest.Mock;
+  timeoutMs?: number;
+}
+
+function newService(callbacks: Callbacks = {}) {
   const service = new RequestService({
-    transport: new RequestTransport({ timeoutMs: 10000 }),
+    transport: new RequestTransport({ timeoutMs: callbacks.timeoutMs ?? 10000 }),
     tokenClient: new TokenClient({ timeoutMs: 10000 }),
   });
   service.setupConfig({
@@ -55,11 +62,12 @@ function newService(
     userAgent: 'PeloraContractTest/1.0',
     onRefreshTokenSuccess: callbacks.onRefreshTokenSuccess ?? null,
     onRefreshTokenFailure: callbacks.onRefreshTokenFailure ?? null,
+    onParseJSONFailure: callbacks.onParseJSONFailure ?? null,
   });
   return service;
 }
 
-async function signedIn(callbacks?: Parameters<typeof newService>[0]) {
+async function signedIn(callbacks?: Callbacks) {
   const service = newService(callbacks);
   const reply = await requestLogin(OWNER, service);
   const token = tokenRecordFromData(reply.data as Record<string, unknown>);
@@ -301,5 +309,38 @@ describe('token renewal', () => {
     expect(record.refreshToken).toEqual(expect.any(String));
     service.setupConfig({ token: record });
     await expect(requestUserInfo(service)).resolves.toMatchObject({ code: 1 });
+  });
+});
+
+describe('replies that go wrong on the way', () => {
+  afterEach(async () => {
+    await server.hook('DELETE', '/__test/faults');
+  });
+
+  test('a body that is not JSON fails with the parser error and is reported once', async () => {
+    const onParseJSONFailure = jest.fn();
+    const { service } = await signedIn({ onParseJSONFailure });
+    await server.hook('POST', '/__test/faults', {
+      path: '/app_recorder/teachers',
+      status: 502,
+      rawBody: '<html>Bad Gateway</html>',
+      times: 1,
+    });
+    await expect(requestTeacherList(service)).rejects.toBeInstanceOf(ReplyParseError);
+    expect(onParseJSONFailure).toHaveBeenCalledTimes(1);
+    expect(onParseJSONFailure).toHaveBeenCalledWith(
+      expect.any(ReplyParseError),
+      expect.objectContaining({ endpoint: '/app_recorder/teachers' }),
+    );
+    await expect(requestTeacherList(service)).resolves.toMatchObject({ code: 1 });
+  });
+
+  test('no reply at all ends at the request deadline, and the next call goes through', async () => {
+    const { service } = await signedIn({ timeoutMs: 400 });
+    await server.hook('POST', '/__test/faults', { path: '/app_recorder/checkinout', hang: true, times: 1 });
+    const scan = () =>
+      requestScan({ type: 'teacher', channel: 'qr', school_slug: 'himawari', teacher_id: '3' }, service);
+    await expect(scan()).rejects.toBeInstanceOf(RequestTimeoutError);
+    await expect(scan()).resolves.toMatchObject({ data: { record: { is_entering: true } } });
   });
 });
