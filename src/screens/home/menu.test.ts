@@ -61,7 +61,7 @@ describe('home menu rules', () => {
     ],
     [
       'flags that are not true count as off',
-      { role: 1, is_enable_qr: 1, is_enable_nfc: 'true' } as UserInfo,
+      { role: 1, is_enable_qr: 1, is_enable_nfc: 'true' } as unknown as UserInfo,
       ANDROID,
       [],
     ],
