@@ -1,4 +1,4 @@
-import { createNativeManager } from './index';
+import { createNativeManager } from './linked';
 
 describe('NativeManager facility', () => {
   test('without the native module every call does nothing', () => {
