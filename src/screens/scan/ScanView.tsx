@@ -96,7 +96,8 @@ function QrArea({
     () => animations.top.interpolate({ inputRange: [0, 1], outputRange: [0, area.travel] }),
     [animations.top, area.travel],
   );
-  const top = (landscape ? vs(10) : vs(73)) + orientation.statusBarHeight;
+  // below the header
+  const top = vs(64) + (landscape ? vs(10) : vs(73)) + orientation.statusBarHeight;
   return (
     <>
       <View style={[styles.darkLayer, { height }]} />
