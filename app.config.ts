@@ -7,11 +7,11 @@ const env = (name: string, fallback: string): string => {
   return value === undefined || value === '' ? fallback : value;
 };
 
-const isProduction = process.env.NODE_ENV === 'production' && process.env.DEBUG_MODE === undefined;
-
 export const buildSettings = {
   API_URL: env('API_URL', ''),
-  DEBUG_MODE: env('DEBUG_MODE', isProduction ? '0' : '1'),
+  // Debug features are on for development (the dev server); `npm run build:web`
+  // makes a release build and passes "0" unless DEBUG_MODE is set.
+  DEBUG_MODE: env('DEBUG_MODE', '1'),
   USER_AGENT: env('USER_AGENT', 'PeloraRecorder'),
   IOS_VERSION: env('IOS_VERSION', '1.0.0'),
   ANDROID_VERSION: env('ANDROID_VERSION', '1.0.0'),
