@@ -224,7 +224,13 @@ export default [
         'narrow-landscape': 'login-landscapeNarrow',
       });
       await ctx.setViewport(768, 1024);
-      const form = await ctx.page.getByPlaceholder('教室番号').locator('..').boundingBox();
+      // A change of layout draws the form anew: measure once the new one is on screen.
+      let form = null;
+      for (let i = 0; i < 30 && !form; i++) {
+        await ctx.page.waitForTimeout(100);
+        form = await ctx.page.getByPlaceholder('教室番号').locator('..').boundingBox();
+      }
+      ctx.assert.ok(form, 'the login form is on screen');
       ctx.assert.equal(Math.round(form.width), 300, 'the form is 300 wide');
 
       await signIn(ctx);
