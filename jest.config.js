@@ -21,7 +21,10 @@ const project = (name) => {
     transformIgnorePatterns,
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/jest/setup.ts'],
     setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/jest/setupAfterEnv.ts'],
-    fakeTimers: { enableGlobally: true, doNotFake: ['nextTick'] },
+    // Timers are fake everywhere; microtasks stay real, so the renderer's own
+    // queued work settles with the promises and never counts as a timer left
+    // behind by a screen.
+    fakeTimers: { enableGlobally: true, doNotFake: ['nextTick', 'queueMicrotask'] },
     testPathIgnorePatterns: ['/node_modules/', '/service/', '/e2e/', '/bench/', '/dist/'],
     modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/service/node_modules/'],
   };
@@ -45,5 +48,8 @@ const contract = () => {
 };
 
 module.exports = {
+  // The first render in a worker warms up the whole React Native runtime;
+  // on a busy CI machine that alone can take seconds.
+  testTimeout: 30000,
   projects: [project('ios'), project('android'), project('web'), contract()],
 };

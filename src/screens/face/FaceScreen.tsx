@@ -84,6 +84,21 @@ export function FaceScreen({
     trackScreenView();
     const back = BackHandler.addEventListener('hardwareBackPress', () => flow.goBack());
     faceCamera.requestPermission().catch((error: unknown) => log.warn('camera permission', error));
+    return () => {
+      back.remove();
+      flow.close();
+      flowRef.current = null;
+      if (typeof backCallBack === 'function') backCallBack();
+    };
+    // The parameters are read once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The scan line moves while the preview is on screen: an animation whose view has gone away
+  // would otherwise keep asking for frames.
+  const done = state.currentPage >= globalConstants.faceCollectNum;
+  useEffect(() => {
+    if (done) return undefined;
     const scanLine = Animated.loop(
       Animated.timing(top, {
         toValue: 1,
@@ -94,16 +109,8 @@ export function FaceScreen({
     );
     top.setValue(0);
     scanLine.start();
-    return () => {
-      scanLine.stop();
-      back.remove();
-      flow.close();
-      flowRef.current = null;
-      if (typeof backCallBack === 'function') backCallBack();
-    };
-    // The parameters are read once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    return () => scanLine.stop();
+  }, [done, top]);
 
   const onFaces = useCallback<FaceFlow['handleFaces']>((faces) => flowRef.current?.handleFaces(faces), []);
   const goBack = useCallback(() => flowRef.current?.goBack(), []);
@@ -118,7 +125,6 @@ export function FaceScreen({
     () => top.interpolate({ inputRange: [0, 1], outputRange: [0, geometry.travel] }),
     [top, geometry.travel],
   );
-  const done = state.currentPage >= globalConstants.faceCollectNum;
   const Preview = faceCamera.Preview;
 
   return (
