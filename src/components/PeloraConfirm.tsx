@@ -2,26 +2,11 @@ import { useImperativeHandle, useState } from 'react';
 import type { ReactNode, Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { absoluteFill } from './fill';
-import type { ModalProps, StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { ModalProps, StyleProp, TextStyle } from 'react-native';
+import type { DialogButton, DialogOptions } from '../config/settings';
 
-export interface DialogButton {
-  txt: string;
-  onpress?: () => void;
-  btnStyle?: StyleProp<ViewStyle>;
-  txtStyle?: StyleProp<TextStyle>;
-}
-
-export interface DialogOptions {
-  clickScreenToHide?: boolean | null;
-  animationType?: ModalProps['animationType'] | null;
-  headTitle?: string | null;
-  hiddenTitle?: boolean | null;
-  headStyle?: StyleProp<TextStyle> | null;
-  messText?: string | null;
-  innersWidth?: number | null;
-  innersHeight?: number | null;
-  buttons?: DialogButton[] | null;
-}
+// The dialog's options are the registry's: `globalFunction.showDialog` hands them over unchanged.
+export type { DialogButton, DialogOptions };
 
 export interface PeloraConfirmHandle {
   show(options?: DialogOptions): void;
