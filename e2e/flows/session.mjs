@@ -63,12 +63,12 @@ export default [
     {
       account: OWNER,
       label: 'an owner of a school with every feature',
-      menu: [MENU.register, MENU.qr, MENU.card],
+      menu: [MENU.register, MENU.qr],
     },
     {
       account: { schoolId: '1001', email: 'teacher@himawari.example', password: PASSWORD },
       label: 'a teacher',
-      menu: [MENU.qr, MENU.card],
+      menu: [MENU.qr],
     },
     {
       account: { schoolId: '2002', email: 'owner@aozora.example', password: PASSWORD },

@@ -32,7 +32,7 @@ describe('home menu rules', () => {
       'owner, every flag, browser',
       { role: 1, ...ALL_FLAGS },
       WEB,
-      ['ICカードを新規登録', 'QR コードで入退室', 'IC カードで入退室'],
+      ['ICカードを新規登録', 'QR コードで入退室'],
     ],
     [
       'administrator with NFC only, Android',

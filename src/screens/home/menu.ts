@@ -12,9 +12,6 @@ export interface MenuContext {
   nfcIsSupport: boolean;
 }
 
-/** `platform` of a system that is neither iOS nor Android: the browser. */
-const OTHER_PLATFORM = 0;
-
 const on = (flag: unknown): boolean => flag === true;
 
 export const checkIsEnabledICRegister = ({ user }: MenuContext): boolean => {
@@ -26,9 +23,9 @@ export const checkIsEnabledICRegister = ({ user }: MenuContext): boolean => {
 
 export const checkIsEnabledQRCheckInOut = ({ user }: MenuContext): boolean => on(user.is_enable_qr);
 
-/** Android, and the browser (which reads cards through a keyboard-wedge reader); never iOS. */
+/** Android only; a browser reads cards only for binding them, from the registration list. */
 export const checkIsEnabledICCheckInOut = ({ user, platform, nfcIsSupport }: MenuContext): boolean =>
-  (platform === PLATFORMS.ANDROID || platform === OTHER_PLATFORM) && nfcIsSupport && on(user.is_enable_nfc);
+  platform === PLATFORMS.ANDROID && nfcIsSupport && on(user.is_enable_nfc);
 
 export const checkIsEnabledFaceCheckInOut = ({ user, platform }: MenuContext): boolean =>
   platform === PLATFORMS.IOS && on(user.is_enable_face_recognition);
