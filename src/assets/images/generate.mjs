@@ -2,16 +2,12 @@
 //   node src/assets/images/generate.mjs
 // Every picture is drawn at twice its layout size on a canvas in headless
 // Chromium (the one the browser tests use) and written as a transparent PNG.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { drawPictures } from '../../../scripts/draw-pictures.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const boldFont = readFileSync(join(here, '../fonts/MPLUS1p-Bold.ttf')).toString('base64');
 
 const BROWN = '#493B32';
 const GREY = '#8A8A8F';
@@ -114,36 +110,12 @@ const pictures = {
   ],
 };
 
-const page = `<!doctype html><html><body><script>
-const fontFace = new FontFace('Brand', 'url(data:font/ttf;base64,${boldFont})');
-window.draw = async (w, h, code) => {
-  await fontFace.load(); document.fonts.add(fontFace);
-  const canvas = document.createElement('canvas'); canvas.width = w; canvas.height = h;
-  const c = canvas.getContext('2d');
+const helpers = `
   const rrect = (x, y, rw, rh, r) => { c.beginPath(); c.roundRect(x, y, rw, rh, r); };
   const icon = () => { c.strokeStyle = '${BROWN}'; c.lineWidth = 3; c.lineCap = 'round'; c.lineJoin = 'round'; };
   const eye = () => {
     c.strokeStyle = '${GREY}'; c.lineWidth = 3; c.lineCap = 'round';
     c.beginPath(); c.moveTo(5, 24); c.quadraticCurveTo(24, 2, 43, 24); c.quadraticCurveTo(24, 46, 5, 24); c.stroke();
-  };
-  new Function('c', 'rrect', 'icon', 'eye', code)(c, rrect, icon, eye);
-  return canvas.toDataURL('image/png');
-};
-</script></body></html>`;
+  };`;
 
-const executablePath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium']).toString().trim();
-const profile = mkdtempSync(join(tmpdir(), 'pelora-images-'));
-const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-const context = await chromium.launchPersistentContext(profile, { executablePath, args });
-try {
-  const tab = await context.newPage();
-  await tab.setContent(page);
-  for (const [name, [w, h, code]] of Object.entries(pictures)) {
-    const url = await tab.evaluate(([w2, h2, code2]) => window.draw(w2, h2, code2), [w, h, code]);
-    writeFileSync(join(here, `${name}.png`), Buffer.from(url.split(',')[1], 'base64'));
-  }
-} finally {
-  await context.close();
-  rmSync(profile, { recursive: true, force: true });
-}
+await drawPictures({ outDir: here, pictures, helpers, fonts: { Brand: join(here, '../fonts/MPLUS1p-Bold.ttf') } });

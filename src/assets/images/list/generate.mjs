@@ -2,13 +2,10 @@
 //   node src/assets/images/list/generate.mjs
 // Each picture is drawn at twice its layout size on a canvas in headless Chromium and written as a
 // transparent PNG.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { drawPictures } from '../../../../scripts/draw-pictures.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const BROWN = '#493B32';
@@ -71,28 +68,4 @@ const pictures = {
   ],
 };
 
-const page = `<!doctype html><html><body><script>
-window.draw = (w, h, code) => {
-  const canvas = document.createElement('canvas'); canvas.width = w * 2; canvas.height = h * 2;
-  const c = canvas.getContext('2d'); c.scale(2, 2);
-  new Function('c', code)(c);
-  return canvas.toDataURL('image/png');
-};
-</script></body></html>`;
-
-const executablePath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium']).toString().trim();
-const profile = mkdtempSync(join(tmpdir(), 'pelora-list-images-'));
-const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-const context = await chromium.launchPersistentContext(profile, { executablePath, args });
-try {
-  const tab = await context.newPage();
-  await tab.setContent(page);
-  for (const [name, [w, h, code]] of Object.entries(pictures)) {
-    const url = await tab.evaluate(([w2, h2, code2]) => window.draw(w2, h2, code2), [w, h, code]);
-    writeFileSync(join(here, `${name}.png`), Buffer.from(url.split(',')[1], 'base64'));
-  }
-} finally {
-  await context.close();
-  rmSync(profile, { recursive: true, force: true });
-}
+await drawPictures({ outDir: here, pictures, scale: 2 });

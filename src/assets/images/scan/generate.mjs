@@ -2,11 +2,10 @@
 //   node src/assets/images/scan/generate.mjs
 // Each picture is drawn at three times its layout size on a canvas in
 // headless Chromium and written as a transparent PNG.
-import { writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { drawPictures } from '../../../../scripts/draw-pictures.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const X = 3;
@@ -120,28 +119,4 @@ const helpers = `
     c.stroke();
   }`;
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? 'chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
-try {
-  const page = await browser.newPage();
-  for (const [name, [w, h, code]] of Object.entries(pictures)) {
-    const dataUrl = await page.evaluate(
-      ({ w, h, X, code, helpers }) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = Math.round(w * X);
-        canvas.height = Math.round(h * X);
-        const c = canvas.getContext('2d');
-        c.scale(X, X);
-        new Function('c', `${helpers}\n${code}`)(c);
-        return canvas.toDataURL('image/png');
-      },
-      { w, h, X, code, helpers },
-    );
-    writeFileSync(join(here, `${name}.png`), Buffer.from(dataUrl.split(',')[1], 'base64'));
-    console.log(`wrote ${name}.png`);
-  }
-} finally {
-  await browser.close();
-}
+await drawPictures({ outDir: here, pictures, scale: X, helpers });
