@@ -6,6 +6,8 @@ import { delimiter, join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { stopProcess } from './service.mjs';
+
 const NAMES = ['chromium', 'chromium-browser'];
 
 const onPath = (name) => {
@@ -97,19 +99,7 @@ export async function launchChromium(executablePath, extraArgs = []) {
     browser,
     async close() {
       await browser.close().catch(() => {});
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        await new Promise((resolve) => {
-          const timer = setTimeout(() => {
-            child.kill('SIGKILL');
-            resolve();
-          }, 5000);
-          child.once('exit', () => {
-            clearTimeout(timer);
-            resolve();
-          });
-        });
-      }
+      await stopProcess(child);
       // Chromium's helper processes may still be writing into the profile for a moment.
       try {
         rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });

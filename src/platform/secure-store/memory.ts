@@ -1,21 +1,9 @@
+import { createMemoryKeyValueStore } from '../kv-store/memory';
 import type { SecureStore } from './types';
 
-/** A secure store in memory, for tests. */
+/** A secure store in memory, for tests: the same operations as the key-value store's. */
 export function createMemorySecureStore(initial: Record<string, string> = {}): SecureStore & {
   readonly data: Map<string, string>;
 } {
-  const data = new Map<string, string>(Object.entries(initial));
-  return {
-    data,
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => {
-      data.set(key, value);
-    },
-    removeItem: async (key) => {
-      data.delete(key);
-    },
-    clear: async () => {
-      data.clear();
-    },
-  };
+  return createMemoryKeyValueStore(initial);
 }
