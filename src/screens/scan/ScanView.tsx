@@ -230,7 +230,7 @@ export function ScanView(props: ScanViewProps) {
     scan_no: state.scan_no,
   };
   return (
-    <View style={[styles.screen, { backgroundColor: state.tab === 0 ? '#000000' : '#FFFFFF' }]}>
+    <View style={styles.screen}>
       <Header
         tab={state.tab}
         statusBarHeight={orientation.statusBarHeight}
@@ -283,7 +283,8 @@ export function ScanView(props: ScanViewProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, overflow: 'hidden' },
+  // The QR tab's darkness is its 80% black layer over this white surface.
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: '#FFFFFF' },
   header: {
     position: 'absolute',
     left: 0,
