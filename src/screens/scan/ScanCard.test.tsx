@@ -88,13 +88,23 @@ describe.each([
   });
 
   test('closing stops detection and leaves no handler, timer or late reply acting', async () => {
-    const backCallBack = jest.fn();
+    // closing runs backCallBack, then drops the back handler, then stops detection
+    const closing: string[] = [];
+    const backCallBack = jest.fn(() =>
+      closing.push(`backCallBack; back handlers ${kit.backHandlers.length}`),
+    );
     jest.clearAllTimers(); // timers other modules started at import are not the screen's
     const { kit, screen: view } = renderScan({ tab: 1, is_check_in: true, backCallBack }, platform);
     await flush();
+    const unregister = kit.nfc.unregisterTagEvent;
+    kit.nfc.unregisterTagEvent = () => {
+      closing.push(`detection stopped; back handlers ${kit.backHandlers.length}`);
+      return unregister();
+    };
     act(() => kit.nfc.touch('04A2B3C4'));
     view.unmount();
     await flush();
+    expect(closing).toEqual(['backCallBack; back handlers 1', 'detection stopped; back handlers 0']);
     expect(kit.nfc.registered).toBe(false);
     expect(kit.nfc.handler).toBeNull();
     expect(backCallBack).toHaveBeenCalledTimes(1);

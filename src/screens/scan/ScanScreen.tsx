@@ -56,6 +56,7 @@ export function ScanScreen({ route, navigation }: RootScreenProps<'ScanTab'>) {
         tracker: facilities.tracker,
         showToast: facilities.showToast,
         navigateBack: () => navigationRef.current.goBack(),
+        onHardwareBack: (handler) => facilities.onHardwareBack(handler),
         animations,
         keepAwake: facilities.keepAwake,
         warmUpCamera: () => facilities.camera.warmUp(),
@@ -63,13 +64,9 @@ export function ScanScreen({ route, navigation }: RootScreenProps<'ScanTab'>) {
   );
 
   useEffect(() => {
-    const removeBack = facilities.onHardwareBack(controller.goBack);
     controller.open();
-    return () => {
-      controller.close();
-      removeBack();
-    };
-  }, [controller, facilities]);
+    return () => controller.close();
+  }, [controller]);
 
   // The orientation record changes with every rotation: the card tab
   // restarts its orbit for the new ring.

@@ -79,6 +79,8 @@ export interface ScanControllerDeps {
   tracker: ScanTracker;
   showToast(message: string): void;
   navigateBack(): void;
+  /** Registers the hardware back handler; returns its removal. */
+  onHardwareBack(handler: () => boolean): () => void;
   animations: ScanAnimationLoops;
   keepAwake: { activate(tag: string): void; deactivate(tag: string): void };
   warmUpCamera(): void;
@@ -106,6 +108,7 @@ export class ScanController {
   private activeCamera: ReturnType<typeof setInterval> | null = null;
   private cameraGapTimeout: ReturnType<typeof setTimeout> | null = null;
   private detectionStopTimeout: ReturnType<typeof setTimeout> | null = null;
+  private removeBackHandler: (() => void) | null = null;
 
   constructor(
     initial: ScanState,
@@ -132,6 +135,7 @@ export class ScanController {
 
   open(): void {
     const { tab } = this.deps.getParams();
+    this.removeBackHandler = this.deps.onHardwareBack(this.goBack);
     this.deps.keepAwake.activate(KEEP_AWAKE_TAG);
     this.deps.sound.load();
     this.set({ tab: tab === 1 ? 1 : 0 });
@@ -179,6 +183,8 @@ export class ScanController {
     this.deps.animations.stopAll();
     this.deps.keepAwake.deactivate(KEEP_AWAKE_TAG);
     if (typeof params.backCallBack === 'function') params.backCallBack();
+    this.removeBackHandler?.();
+    this.removeBackHandler = null;
     if (this.state.tab === 1) {
       this.deps.nfc.setTagHandler(null);
       this.deps.nfc.setSessionClosedHandler(null);
