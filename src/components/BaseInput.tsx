@@ -73,7 +73,9 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: 'normal',
     padding: 0,
+    // the focus shows in the bottom line; a browser draws its own ring unless its colour is transparent
     outlineWidth: 0,
+    outlineColor: 'transparent',
   },
   inputReadOnly: { color: Theme.colors.border },
   eye: { paddingLeft: 8, justifyContent: 'center' },

@@ -145,6 +145,9 @@ const styles = StyleSheet.create({
     padding: 0,
     fontSize: ms(14),
     color: Theme.colors.firstText,
+    // the rounded field itself shows where the typing goes: no browser focus ring inside it
+    // (a browser draws its own ring whatever the outline's width, but not in a transparent colour)
+    outlineColor: 'transparent',
   },
   clear: { padding: ms(4) },
   clearIcon: { width: ms(16), height: ms(16), resizeMode: 'contain' },
