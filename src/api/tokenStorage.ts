@@ -46,7 +46,13 @@ const parseStored = (text: string | null, key: string): unknown => {
  * older `access_token` (refresh token and expiry null), or null.
  */
 export async function readStoredSession(secure: SecureStore, kv: KeyValueStore): Promise<TokenRecord | null> {
-  let text = await secure.getItem(STORAGE_KEYS.TOKEN);
+  // A store that cannot be read (a damaged keychain item, say) counts as holding no session: the device
+  // is signed in again instead of staying without screens until someone restarts it.
+  const unreadable = (what: string) => (error: unknown) => {
+    log.warn(what, error);
+    return null;
+  };
+  let text = await secure.getItem(STORAGE_KEYS.TOKEN).catch(unreadable('token read failed'));
   if (text === null) {
     // Earlier builds kept the record in the plain key-value store: move it into the secure store.
     text = await kv.getItem(STORAGE_KEYS.TOKEN).catch(() => null);
@@ -60,7 +66,10 @@ export async function readStoredSession(secure: SecureStore, kv: KeyValueStore):
   }
   const stored = parseStored(text, STORAGE_KEYS.TOKEN);
   if (isRecord(stored)) return stored as TokenRecord;
-  const legacy = parseStored(await kv.getItem(STORAGE_KEYS.ACCESS_TOKEN), STORAGE_KEYS.ACCESS_TOKEN);
+  const legacyText = await kv
+    .getItem(STORAGE_KEYS.ACCESS_TOKEN)
+    .catch(unreadable('access_token read failed'));
+  const legacy = parseStored(legacyText, STORAGE_KEYS.ACCESS_TOKEN);
   if (typeof legacy === 'string') return { accessToken: legacy, refreshToken: null, tokenExpiredAt: null };
   return null;
 }

@@ -173,6 +173,15 @@ describe('start-up outcomes', () => {
     await expect(runStartup(s.facilities)).resolves.toBe(true);
   });
 
+  test('a secure store that cannot be read counts as no session: no request, the screens show', async () => {
+    const s = setUp();
+    s.secureStore.getItem = () => Promise.reject(new Error('keychain item damaged'));
+    s.kvStore.getItem = () => Promise.reject(new Error('storage unavailable'));
+    await expect(runStartup(s.facilities)).resolves.toBe(false);
+    expect(s.requests).toEqual([]);
+    expect(s.service.getToken()).toBeNull();
+  });
+
   test('an offline start records the state; without a session the screens show', async () => {
     const s = setUp({ network: async () => ({ isConnected: false }) });
     await expect(runStartup(s.facilities)).resolves.toBe(false);
