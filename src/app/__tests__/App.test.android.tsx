@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { flush } from '../../../jest/fakeFetch';
 import { createTestStore } from '../../../jest/services';
 import type { OrientationFacility } from '../../platform/orientation';
+import { VALID_TOKEN } from '../screenTesting';
 import { App, callDebugCMD, navigationRef } from '../App';
 
 jest.mock(
@@ -19,8 +20,9 @@ const orientation: OrientationFacility = {
   unlockAll: async () => undefined,
 };
 
-async function renderReadyApp() {
+async function renderReadyApp(token: typeof VALID_TOKEN | null = null) {
   const env = createTestStore();
+  if (token) env.service.setupConfig({ token });
   render(
     <Provider store={env.store}>
       <App
@@ -44,6 +46,19 @@ describe('root view on Android', () => {
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     await act(() => flush());
     expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+  });
+
+  test('the hardware back button on the debug screen opened over the home menu returns there', async () => {
+    jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await renderReadyApp(VALID_TOKEN);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    act(() => callDebugCMD());
+    await act(() => flush());
+    expect(screen.getByText('デバッグ')).toBeTruthy();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(() => flush());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
   });
 

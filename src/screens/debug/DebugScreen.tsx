@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { BackHandler, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { clearStoredData } from '../../api/tokenStorage';
 import type { RootScreenProps } from '../../app/routes';
@@ -100,6 +100,17 @@ export function DebugScreen({ navigation, route }: RootScreenProps<'DebugCMD'>) 
     navigation.goBack();
     return true;
   };
+
+  // Hardware back is the stack's own one step back. The screens beneath keep their handlers while
+  // this one lies over them (the home menu's would close the app, the login screen's would count a
+  // "back" of its own), so the step is taken here, before theirs are asked.
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      navigation.goBack();
+      return true;
+    });
+    return () => back.remove();
+  }, [navigation]);
 
   const backCallBack = route.params?.backCallBack;
   useEffect(
