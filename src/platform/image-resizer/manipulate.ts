@@ -18,7 +18,14 @@ const manipulator = ImageManipulator as unknown as ManipulatorModule;
 /** expo-image-manipulator, on the device and in the browser alike (there it draws on a canvas). */
 export const manipulatorResizer = {
   async resize(uri: string, options: ResizeOptions) {
-    const source = await manipulator.manipulate(uri).renderAsync();
+    // The first pass only measures the photo; every context and image is released when done.
+    const measuring = manipulator.manipulate(uri);
+    let source: ImageRef;
+    try {
+      source = await measuring.renderAsync();
+    } finally {
+      measuring.release();
+    }
     const context = manipulator.manipulate(source);
     try {
       if (options.rotation !== 0) context.rotate(options.rotation);
