@@ -20,6 +20,7 @@ const sources = [
   'babel.config.js',
   'package.json',
   'scripts/build-scan-decoder.mjs',
+  'public',
 ];
 
 /** Newest modification time among the app's sources (tests excluded). */
