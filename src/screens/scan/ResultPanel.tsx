@@ -38,6 +38,7 @@ export function ResultPanel(props: ResultPanelProps) {
       style={[styles.card, { top: props.top, left: props.left }]}
       onStartShouldSetResponder={() => true}
       accessibilityRole="alert"
+      testID="result-panel"
     >
       <Image source={top} style={styles.topPicture} />
       <Image source={scanImages.scan_logo} style={styles.logo} />

@@ -13,7 +13,7 @@ describe.each([
   ['iOS', IOS],
   ['Android', ANDROID],
 ])('card check-in on %s', (_name, platform) => {
-  test('no busy flag; detection off after a reply and on again when the panel closes', async () => {
+  test('detection off after a reply and on again when the panel closes; a card read in flight is ignored', async () => {
     const { kit } = renderScan({ tab: 1, is_check_in: true }, platform);
     await flush();
     expect(kit.screenViews).toEqual(['NFC']);
@@ -21,33 +21,23 @@ describe.each([
 
     act(() => kit.nfc.touch('04A2B3C4'));
     act(() => kit.nfc.touch('04FFEE01'));
-    expect(kit.service.bodies()).toEqual([
-      { channel: 'nfc', serial_no: '04A2B3C4' },
-      { channel: 'nfc', serial_no: '04FFEE01' },
-    ]);
-    expect(kit.sounds).toEqual(['enter_t', 'enter_t']);
-    expect(kit.nfc.registered).toBe(true); // still listening while the requests are out
+    expect(kit.service.bodies()).toEqual([{ channel: 'nfc', serial_no: '04A2B3C4' }]);
+    expect(kit.sounds).toEqual(['enter_t']);
+    expect(kit.nfc.registered).toBe(true); // still listening while the request is out
 
-    kit.service.requests[0].resolve(
-      ok(checkinData(true, { student: { name: '山田 花子', student_no: 'S-1' } })),
-    );
+    kit.service.last().resolve(ok(checkinData(true, { student: { name: '山田 花子', student_no: 'S-1' } })));
     await flush();
     expect(screen.getByText('入室しました')).toBeTruthy();
     expect(screen.getByText(`入室時間 ：${time}`)).toBeTruthy();
     expect(kit.nfc.registered).toBe(false);
     expect(kit.events).toEqual(['click_NFC/nfcInSuccess']);
 
-    // the second reply replaces the panel and restarts the reset timer
-    await advance(2000);
-    kit.service.requests[1].resolve(ok(checkinData(false, { teacher: { name: '佐藤 先生', id: 3 } })));
-    await flush();
-    expect(screen.getByText('退室しました')).toBeTruthy();
-    await advance(2000);
-    expect(screen.getByText('退室しました')).toBeTruthy();
-    await advance(1500);
-    expect(screen.queryByText('退室しました')).toBeNull();
+    await advance(3499);
+    expect(screen.getByText('入室しました')).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByText('入室しました')).toBeNull();
     expect(kit.nfc.registered).toBe(true);
-    expect(kit.sounds).toEqual(['enter_t', 'enter_t', 'enter', 'leave']);
+    expect(kit.sounds).toEqual(['enter_t', 'enter']);
   });
 
   test.each([

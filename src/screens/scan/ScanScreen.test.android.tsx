@@ -1,6 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ANDROID, checkinData, ENTER_AT, ok, renderScan } from './scanTestKit';
+import { PeloraError } from '../../api/errors';
+import { ANDROID, checkinData, ENTER_AT, ok, renderScan, type Kit } from './scanTestKit';
 
 const flush = () => act(async () => {});
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -43,5 +44,81 @@ describe('Android: no camera refresh', () => {
     await advance(3500 + 2 * 480000 + 1000);
     expect(screen.queryByText('準備中...')).toBeNull();
     expect(kit.camera.mounts).toBe(1);
+  });
+});
+
+describe('Android: one card touch, one check-in', () => {
+  const CARD = '04A2B3C4';
+  const OTHER = '04FFEE01';
+  const entry = ok(checkinData(true, { student: { name: '山田 花子', student_no: 'S-1' } }));
+  const sent = (kit: Kit) => kit.service.bodies().map((body) => (body as { serial_no: string }).serial_no);
+  const touch = (kit: Kit, id: string) => act(() => kit.nfc.touch(id));
+
+  test('a card read while a check-in is in flight or its panel is shown is ignored without a sound', async () => {
+    const { kit } = renderScan({ tab: 1, is_check_in: true }, ANDROID);
+    await flush();
+    touch(kit, CARD);
+    touch(kit, CARD); // the card held on the reader, or touched twice
+    touch(kit, OTHER);
+    expect(sent(kit)).toEqual([CARD]);
+    expect(kit.sounds).toEqual(['enter_t']);
+
+    kit.service.last().resolve(entry);
+    await flush();
+    // a report already on its way when detection stopped
+    touch(kit, OTHER);
+    await advance(3499);
+    touch(kit, OTHER);
+    expect(sent(kit)).toEqual([CARD]);
+    expect(kit.sounds).toEqual(['enter_t', 'enter']);
+
+    await advance(1);
+    expect(screen.queryByText('入室しました')).toBeNull();
+    touch(kit, OTHER);
+    expect(sent(kit)).toEqual([CARD, OTHER]);
+    expect(kit.sounds).toEqual(['enter_t', 'enter', 'enter_t']);
+  });
+
+  test.each([
+    ['an entry', (kit: Kit) => kit.service.last().resolve(entry), '入室しました'],
+    [
+      'a failure',
+      (kit: Kit) => kit.service.last().reject(new PeloraError('通信が途切れました。')),
+      '打刻失敗！',
+    ],
+  ])(
+    'after %s, the same card is not sent again within 3 s, even when a tap closed the panel',
+    async (_case, answer, title) => {
+      const { kit } = renderScan({ tab: 1, is_check_in: true }, ANDROID);
+      touch(kit, CARD);
+      answer(kit);
+      await flush();
+      expect(screen.getByText(title)).toBeTruthy();
+      await advance(1000);
+      fireEvent.press(screen.getByLabelText('結果を閉じる'));
+      await flush();
+      expect(kit.nfc.registered).toBe(true);
+
+      touch(kit, CARD);
+      await advance(1999);
+      touch(kit, CARD);
+      expect(sent(kit)).toEqual([CARD]);
+      expect(kit.sounds).toHaveLength(2);
+      await advance(1);
+      touch(kit, CARD);
+      expect(sent(kit)).toEqual([CARD, CARD]);
+      expect(kit.sounds.slice(2)).toEqual(['enter_t']);
+    },
+  );
+
+  test('another card is read as soon as a tap closes the panel', async () => {
+    const { kit } = renderScan({ tab: 1, is_check_in: true }, ANDROID);
+    touch(kit, CARD);
+    kit.service.last().resolve(entry);
+    await flush();
+    await advance(500);
+    fireEvent.press(screen.getByLabelText('結果を閉じる'));
+    touch(kit, OTHER);
+    expect(sent(kit)).toEqual([CARD, OTHER]);
   });
 });

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { PeloraError } from '../../api/errors';
+import { SERVER_ERROR_MESSAGE } from '../../api/constants';
+import { AuthorizationError, PeloraError } from '../../api/errors';
 import { formatDate, formatUnixTimeStamp } from '../../config/time';
-import { checkinData, ENTER_AT, IOS, ok, renderScan } from './scanTestKit';
+import type { ScanParams } from './scanController';
+import { checkinData, ENTER_AT, IOS, ok, panelLines, renderScan } from './scanTestKit';
 
 const flush = () => act(async () => {});
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -66,27 +68,12 @@ describe('scan screen, QR code tab', () => {
     expect(screen.getByText('No:9')).toBeTruthy();
   });
 
-  test.each([
-    [
-      'the service refuses',
-      (reject: (e: Error) => void) => reject(new PeloraError('他校のQRコードです')),
-      '他校のQRコードです',
-    ],
-    [
-      'the reply lacks the person the code names',
-      (_reject: (e: Error) => void, resolve: (r: ReturnType<typeof ok>) => void) =>
-        resolve(ok(checkinData(true, { teacher: { name: 'x', id: 1 } }))),
-      '打刻結果を読み取れませんでした。',
-    ],
-  ])('%s: failure panel, error sound, closed after 3500 ms', async (_name, answer, message) => {
+  test('a refused check-in: failure panel, error sound, closed after 3500 ms', async () => {
     const { kit } = renderScan({ tab: 0 }, IOS);
     await showCode(kit, STUDENT_CODE);
-    const pending = kit.service.last();
-    answer(pending.reject, pending.resolve);
+    kit.service.last().reject(new PeloraError('他校のQRコードです'));
     await flush();
-    expect(screen.getByText('打刻失敗！')).toBeTruthy();
-    expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.queryByText(/No:/)).toBeNull();
+    expect(panelLines()).toEqual(['打刻失敗！', '他校のQRコードです']);
     expect(kit.sounds).toEqual(['enter_t', 'error']);
     expect(kit.events).toEqual([]);
     await advance(3499);
@@ -172,5 +159,148 @@ describe('scan screen, QR code tab', () => {
     expect(kit.sounds).toEqual(['enter_t']);
     await advance(16); // React's own scheduling after the unmount
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+// The device's clock when a reply arrives, far from ENTER_AT, so that a panel
+// showing one where the other belongs cannot pass.
+const DEVICE_NOW = Date.UTC(2026, 11, 23, 17, 5, 30);
+const deviceTime = formatDate(new Date(DEVICE_NOW), 'yyyy-MM-dd hh:mm');
+
+type Via = 'qr' | 'card' | 'bind';
+const OPEN: Record<Via, ScanParams> = {
+  qr: { tab: 0 },
+  card: { tab: 1, is_check_in: true },
+  bind: { tab: 1, is_edit: true, info: { id: 42 }, type: 'student' },
+};
+
+/** Opens the screen the way `via` needs, reads one code or card, and gives back the pending request. */
+async function sendOne(via: Via) {
+  const { kit } = renderScan(OPEN[via], IOS);
+  if (via === 'qr') await showCode(kit, STUDENT_CODE);
+  else act(() => kit.nfc.touch('04A2B3C4'));
+  return { kit, pending: kit.service.last() };
+}
+
+const rec = (record: Record<string, unknown>) => ({ record, student });
+// The panel's lines for an entry, an exit and a binding.
+const entered = (at: string, name = '山田 花子', no = 'S-0815') => [
+  '入室しました',
+  `入室時間 ：${at}`,
+  name,
+  `No:${no}`,
+];
+const left = (at: string, name = '山田 花子', no = 'S-0815') => [
+  '退室しました',
+  `退室時間 ：${at}`,
+  name,
+  `No:${no}`,
+];
+const bound = (at: string, name = '山田 花子', no = 'S-0815') => [
+  '登録成功！',
+  `登録時間 ：${at}`,
+  name,
+  `No:${no}`,
+];
+const SOUND_AFTER: Record<string, string[]> = {
+  入室しました: ['enter'],
+  退室しました: ['leave'],
+  '登録成功！': [],
+};
+
+describe('a reply classified as success is always shown as a success', () => {
+  const teacher = { name: '佐藤 先生', id: 3 };
+  test.each<[string, Via, unknown, string[]]>([
+    ['a complete entry', 'qr', rec({ enter_at: ENTER_AT, is_entering: true }), entered(time)],
+    [
+      'the time as a text of digits is that time',
+      'qr',
+      rec({ enter_at: `${ENTER_AT}`, is_entering: 1 }),
+      entered(time),
+    ],
+    ['no time: the device time of the reply', 'qr', rec({ is_entering: '1' }), entered(deviceTime)],
+    ['a time that is not digits', 'qr', rec({ enter_at: '12:40', is_entering: 'true' }), entered(deviceTime)],
+    [
+      'a time in milliseconds',
+      'qr',
+      rec({ enter_at: ENTER_AT * 1000, is_entering: false }),
+      left(deviceTime),
+    ],
+    ['a negative time', 'qr', rec({ enter_at: -60, is_entering: 0 }), left(deviceTime)],
+    ['is_entering "yes" is an exit', 'qr', rec({ enter_at: ENTER_AT, is_entering: 'yes' }), left(time)],
+    ['is_entering missing is an exit', 'qr', rec({ enter_at: ENTER_AT }), left(time)],
+    ['no record at all', 'qr', { student }, left(deviceTime)],
+    [
+      "no member for the code's person type: blank name and number",
+      'qr',
+      { record: { enter_at: ENTER_AT, is_entering: true }, teacher },
+      entered(time, '', ''),
+    ],
+    [
+      'a number is shown, an object is not',
+      'qr',
+      {
+        record: { enter_at: ENTER_AT, is_entering: true },
+        student: { name: { ja: '山田' }, student_no: 815 },
+      },
+      entered(time, '', '815'),
+    ],
+    ['no data at all', 'qr', null, left(deviceTime, '', '')],
+    [
+      'a card: the time as digits, is_entering "true"',
+      'card',
+      { record: { enter_at: `${ENTER_AT}`, is_entering: 'true' }, teacher },
+      entered(time, '佐藤 先生', '3'),
+    ],
+    ['a card: an empty record and no person', 'card', { record: {} }, left(deviceTime, '', '')],
+    ['a binding: a complete reply', 'bind', { nfc: { created_at: ENTER_AT }, student }, bound(time)],
+    ['a binding: the time as digits', 'bind', { nfc: { created_at: `${ENTER_AT}` }, student }, bound(time)],
+    ['a binding: no nfc, no person', 'bind', {}, bound(deviceTime, '', '')],
+  ])('%s', async (_case, via, data, lines) => {
+    const { kit, pending } = await sendOne(via);
+    jest.setSystemTime(DEVICE_NOW);
+    pending.resolve(ok(data));
+    await flush();
+    expect(panelLines()).toEqual(lines);
+    expect(kit.sounds).toEqual(['enter_t', ...(SOUND_AFTER[lines[0]] ?? ['?'])]);
+  });
+});
+
+describe('what a failure panel says', () => {
+  const kindWithout = <E extends Error>(error: E, message: unknown): E => Object.assign(error, { message });
+  const long = (length: number) => 'あ'.repeat(length);
+  // [case, via, the failure, the panel's message]
+  test.each<[string, Via, unknown, string]>([
+    ['the error message', 'qr', new PeloraError('他校のQRコードです'), '他校のQRコードです'],
+    ['200 characters are shown whole', 'qr', new PeloraError(long(200)), long(200)],
+    ['201 characters are cut to 200 with "…"', 'qr', new PeloraError(long(201)), `${long(199)}…`],
+    [
+      'the cut never splits a character of two code units',
+      'card',
+      new PeloraError(`${long(198)}${'😀'.repeat(5)}`),
+      `${long(198)}😀…`,
+    ],
+    [
+      "a message that is an object: the kind's default",
+      'qr',
+      kindWithout(new PeloraError(), { a: 1 }),
+      'Pelora Error',
+    ],
+    [
+      "a message that is a number: the kind's default",
+      'bind',
+      kindWithout(new AuthorizationError(), 401),
+      'Authorization Error',
+    ],
+    ['no known kind and no text', 'card', { message: { detail: '×' } }, SERVER_ERROR_MESSAGE],
+    ['an error with an empty message', 'qr', new Error(''), SERVER_ERROR_MESSAGE],
+    ['a failure that is a text', 'qr', '通信が途切れました。', '通信が途切れました。'],
+    ['a failure that is nothing', 'qr', undefined, SERVER_ERROR_MESSAGE],
+  ])('%s', async (_case, via, failure, message) => {
+    const { kit, pending } = await sendOne(via);
+    pending.reject(failure);
+    await flush();
+    expect(panelLines()).toEqual([via === 'bind' ? '登録失敗！' : '打刻失敗！', message]);
+    expect(kit.sounds).toEqual(['enter_t', 'error']);
   });
 });

@@ -1,3 +1,5 @@
+import { AUTHORIZE_TOKEN_ERROR_CODE, SERVER_ERROR_MESSAGE } from '../../api/constants';
+import { AuthorizationError, AuthorizeTokenError, PeloraError, RefreshTokenError } from '../../api/errors';
 import { formatDate, formatUnixTimeStamp } from '../../config/time';
 import type { PersonKind } from './types';
 
@@ -17,46 +19,73 @@ export interface CheckinResult extends ResultLines {
 export const EMPTY_LINES: ResultLines = { scan_time: '', scan_name: '', scan_no: '' };
 
 export const TIME_PATTERN = 'yyyy-MM-dd hh:mm';
-const REPLY_UNREADABLE = '打刻結果を読み取れませんでした。';
-const BIND_REPLY_UNREADABLE = '登録結果を読み取れませんでした。';
+
+// A reply classified as success means the service has recorded the entry,
+// the exit or the binding. Its fields are therefore read leniently: nothing
+// in a success reply turns it into a failure panel, because a person told
+// that the check-in failed scans again, and that records the opposite
+// direction.
 
 type Loose = Record<string, unknown>;
 const isRecord = (value: unknown): value is Loose => typeof value === 'object' && value !== null;
+const member = (data: unknown, key: string): Loose => {
+  const value = isRecord(data) ? data[key] : undefined;
+  return isRecord(value) ? value : {};
+};
 
-/** A value "shown as it comes": absent as the empty text. */
-const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** A name or number "shown as it comes": text or a number; anything else as the empty text. */
+const shown = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
 
-function time(seconds: unknown, message: string): string {
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) throw new Error(message);
-  return formatDate(formatUnixTimeStamp(seconds), TIME_PATTERN);
+/** The last second that the pattern's four-digit year can show (9999-12-31 23:59:59 UTC). */
+const LAST_SHOWABLE_SECOND = 253402300799;
+const SECONDS_TEXT = /^\d+(\.\d+)?$/;
+
+/**
+ * Unix seconds from a reply, or null when the value is no such time. A
+ * number or a text of decimal digits (some services write numbers as
+ * text) both name the same instant. Negative values and values past year
+ * 9999 (for instance milliseconds sent where seconds belong) are not read.
+ */
+export function readUnixSeconds(value: unknown): number | null {
+  let seconds: number;
+  if (typeof value === 'number') seconds = value;
+  else if (typeof value === 'string' && SECONDS_TEXT.test(value.trim())) seconds = Number(value.trim());
+  else return null;
+  if (!Number.isFinite(seconds) || seconds < 0 || seconds > LAST_SHOWABLE_SECOND) return null;
+  return seconds;
 }
 
-function entry(data: unknown): { enter_at: unknown; is_entering: boolean } {
-  const record = isRecord(data) ? data.record : undefined;
-  if (!isRecord(record)) throw new Error(REPLY_UNREADABLE);
-  return { enter_at: record.enter_at, is_entering: record.is_entering === true };
+/** The panel's time line: the reply's time, or the device's time of the reply when it has none. */
+function timeLine(value: unknown, now: number): string {
+  const seconds = readUnixSeconds(value);
+  const date = seconds === null ? new Date(now) : formatUnixTimeStamp(seconds);
+  return formatDate(date, TIME_PATTERN);
 }
+
+const ENTERING = new Set<unknown>([true, 1, '1', 'true']);
+/** Entry for `true`, 1, "1" and "true"; exit for anything else. */
+export const readEntering = (value: unknown): boolean => ENTERING.has(value);
 
 /** Name and number of a reply member: a student's `student_no`, a teacher's `id`. */
-function person(member: Loose, type: PersonKind): Pick<ResultLines, 'scan_name' | 'scan_no'> {
-  return {
-    scan_name: shown(member.name),
-    scan_no: shown(type === 'student' ? member.student_no : member.id),
-  };
+function person(who: Loose, type: PersonKind): Pick<ResultLines, 'scan_name' | 'scan_no'> {
+  return { scan_name: shown(who.name), scan_no: shown(type === 'student' ? who.student_no : who.id) };
 }
 
 /**
  * A QR check-in reply: the person is the member named by the type the code
- * gave; a reply without it (or without its record) is unreadable.
+ * gave. `now` is the device's time of the reply, in ms.
  */
-export function readQrCheckin(data: unknown, type: PersonKind): CheckinResult {
-  const { enter_at, is_entering } = entry(data);
-  const member = isRecord(data) ? data[type] : undefined;
-  if (!isRecord(member)) throw new Error(REPLY_UNREADABLE);
+export function readQrCheckin(data: unknown, type: PersonKind, now: number): CheckinResult {
+  const record = member(data, 'record');
   return {
-    scan_time: time(enter_at, REPLY_UNREADABLE),
-    ...person(member, type),
-    is_entering,
+    scan_time: timeLine(record.enter_at, now),
+    ...person(member(data, type), type),
+    is_entering: readEntering(record.is_entering),
     account_type: type,
   };
 }
@@ -66,32 +95,63 @@ export function readQrCheckin(data: unknown, type: PersonKind): CheckinResult {
  * `teacher` member, which wins when both are there; with neither, the name
  * and number stay empty.
  */
-export function readCardCheckin(data: unknown): CheckinResult {
-  const { enter_at, is_entering } = entry(data);
-  const reply = data as Loose;
+export function readCardCheckin(data: unknown, now: number): CheckinResult {
+  const record = member(data, 'record');
   let lines: Pick<ResultLines, 'scan_name' | 'scan_no'> = { scan_name: '', scan_no: '' };
   let account_type: PersonKind = 'teacher';
-  if (isRecord(reply.student)) {
-    lines = person(reply.student, 'student');
+  if (isRecord(data) && isRecord(data.student)) {
+    lines = person(data.student, 'student');
     account_type = 'student';
   }
-  if (isRecord(reply.teacher)) {
-    lines = person(reply.teacher, 'teacher');
+  if (isRecord(data) && isRecord(data.teacher)) {
+    lines = person(data.teacher, 'teacher');
     account_type = 'teacher';
   }
-  return { scan_time: time(enter_at, REPLY_UNREADABLE), ...lines, is_entering, account_type };
+  return {
+    scan_time: timeLine(record.enter_at, now),
+    ...lines,
+    is_entering: readEntering(record.is_entering),
+    account_type,
+  };
 }
 
 /** A card binding reply: the binding time and the member named by `type`. */
-export function readBinding(data: unknown, type: PersonKind): ResultLines {
-  const nfc = isRecord(data) ? data.nfc : undefined;
-  const member = isRecord(data) ? data[type] : undefined;
-  if (!isRecord(nfc) || !isRecord(member)) throw new Error(BIND_REPLY_UNREADABLE);
-  return { scan_time: time(nfc.created_at, BIND_REPLY_UNREADABLE), ...person(member, type) };
+export function readBinding(data: unknown, type: PersonKind, now: number): ResultLines {
+  return { scan_time: timeLine(member(data, 'nfc').created_at, now), ...person(member(data, type), type) };
 }
 
-/** The message a failure panel shows. */
+/** The longest message a panel shows, "…" included. */
+export const PANEL_MESSAGE_MAX = 200;
+
+/**
+ * A message as a panel shows it: at most PANEL_MESSAGE_MAX characters,
+ * a longer one cut and ended with "…". Characters are counted as code
+ * points, so a cut never splits a character in two.
+ */
+export function panelText(message: string): string {
+  const characters = Array.from(message);
+  if (characters.length <= PANEL_MESSAGE_MAX) return message;
+  return `${characters.slice(0, PANEL_MESSAGE_MAX - 1).join('')}…`;
+}
+
+/** The error kinds, each with the message it takes when made without one. */
+const KINDS: readonly (readonly [new (...args: never[]) => Error, string])[] = [
+  [AuthorizationError, new AuthorizationError().message],
+  [PeloraError, new PeloraError().message],
+  [RefreshTokenError, new RefreshTokenError().message],
+  [AuthorizeTokenError, new AuthorizeTokenError(AUTHORIZE_TOKEN_ERROR_CODE.TOKENS_NOT_FOUND).message],
+];
+
+/**
+ * The message a failure panel shows: the error's own text, or, when the
+ * error carries no text (a message that is an object, a number, empty),
+ * its kind's default text; a failure of no known kind has the service
+ * error text.
+ */
 export function failureMessage(error: unknown): string {
-  if (isRecord(error) && typeof error.message === 'string') return error.message;
-  return typeof error === 'string' ? error : '';
+  if (typeof error === 'string' && error !== '') return panelText(error);
+  const message = isRecord(error) ? error.message : undefined;
+  if (typeof message === 'string' && message !== '') return panelText(message);
+  const kind = KINDS.find(([Kind]) => error instanceof Kind);
+  return kind ? kind[1] : SERVER_ERROR_MESSAGE;
 }

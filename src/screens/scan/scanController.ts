@@ -15,6 +15,8 @@ export const IOS_DETECTION_STOP_MS = 3500;
 export const NFC_PROMPT =
   'カードをiPhoneの背面にかざしてください。読み込みまで少し時間がかかることがあります。';
 export const NFC_OFF_MESSAGE = 'NFC機能をONにしてください。';
+/** How long a card that produced a check-in result is not sent again. */
+export const CARD_REPEAT_MS = 3000;
 
 export interface ScanPerson {
   id: number | string;
@@ -84,6 +86,8 @@ export interface ScanControllerDeps {
   animations: ScanAnimationLoops;
   keepAwake: { activate(tag: string): void; deactivate(tag: string): void };
   warmUpCamera(): void;
+  /** The device's clock, in ms; Date.now when not given. */
+  now?: () => number;
 }
 
 /** A related card counts when present and not false, 0, null or the empty text. */
@@ -109,6 +113,8 @@ export class ScanController {
   private cameraGapTimeout: ReturnType<typeof setTimeout> | null = null;
   private detectionStopTimeout: ReturnType<typeof setTimeout> | null = null;
   private removeBackHandler: (() => void) | null = null;
+  /** The card of the last check-in result, and when that result came. */
+  private lastCardResult: { id: string; at: number } | null = null;
 
   constructor(
     initial: ScanState,
@@ -125,6 +131,10 @@ export class ScanController {
     if (this.closed) return;
     this.state = { ...this.state, ...patch };
     this.deps.setState(patch);
+  }
+
+  private now(): number {
+    return this.deps.now ? this.deps.now() : Date.now();
   }
 
   private track(action: string): void {
@@ -292,7 +302,11 @@ export class ScanController {
         input,
         (data) => {
           if (this.closed) return;
-          this.checkinShown(readQrCheckin(data, target.type), 'qrCodeInSuccess', 'qrCodeOutSuccess');
+          this.checkinShown(
+            readQrCheckin(data, target.type, this.now()),
+            'qrCodeInSuccess',
+            'qrCodeOutSuccess',
+          );
         },
         (error) => this.checkinFailed(error),
         () => this.startReset(this.closeMask),
@@ -342,7 +356,7 @@ export class ScanController {
       (data) => {
         if (this.closed) return;
         this.track('bindSuccess');
-        const lines = readBinding(data, type ?? 'student');
+        const lines = readBinding(data, type ?? 'student', this.now());
         this.set({
           nfc_edit_success: true,
           showNfcEditResult: true,
@@ -378,15 +392,32 @@ export class ScanController {
     );
   }
 
+  /**
+   * A card check-in. As with QR codes, a card read while a check-in is in
+   * flight or its panel is shown is ignored without a sound (a second touch
+   * would record the opposite direction), and so is the card of the last
+   * result within CARD_REPEAT_MS of that result.
+   */
   private checkInCard(tag: NfcTag): void {
+    if (this.state.scanIsBusy) return;
+    const last = this.lastCardResult;
+    if (last && last.id === tag.id && this.now() - last.at < CARD_REPEAT_MS) return;
+    this.set({ scanIsBusy: true });
+    const noteResult = () => {
+      this.lastCardResult = { id: tag.id, at: this.now() };
+    };
     this.deps.sound.play('enter_t');
     this.deps.actions.nfcScan(
       { serial_no: tag.id },
       (data) => {
         if (this.closed) return;
-        this.checkinShown(readCardCheckin(data), 'nfcInSuccess', 'nfcOutSuccess');
+        noteResult();
+        this.checkinShown(readCardCheckin(data, this.now()), 'nfcInSuccess', 'nfcOutSuccess');
       },
-      (error) => this.checkinFailed(error),
+      (error) => {
+        if (!this.closed) noteResult();
+        this.checkinFailed(error);
+      },
       () => {
         if (this.closed) return;
         this._stopDetection();

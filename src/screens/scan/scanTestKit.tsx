@@ -1,6 +1,6 @@
 // Test fakes for the scan screen: every facility through its contract, the
 // service through a fake request service behind the real store and actions.
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
@@ -20,7 +20,8 @@ import { ScanScreen } from './ScanScreen';
 interface Pending {
   options: RequestOptions;
   resolve(reply: ReplyEnvelope): void;
-  reject(error: Error): void;
+  /** Fails the request with any value, as a failure callback may get one. */
+  reject(error: unknown): void;
 }
 
 /** A service whose replies the test gives, one request at a time. */
@@ -183,6 +184,31 @@ export const checkinData = (
   isEntering: boolean,
   people: { student?: Record<string, unknown>; teacher?: Record<string, unknown> },
 ) => ({ record: { enter_at: ENTER_AT, is_entering: isEntering }, ...people });
+
+/**
+ * The lines the shown result panel reads, top to bottom, as a person reads
+ * them: each text on its own line (a text nested in another is part of its
+ * line). No panel: null.
+ */
+export function panelLines(): string[] | null {
+  const panel: RenderedNode | null = screen.queryByTestId('result-panel');
+  if (!panel) return null;
+  const textOf = (node: RenderedNode): string =>
+    node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+  const insideText = (node: RenderedNode): boolean => {
+    for (let up = node.parent; up && up !== panel; up = up.parent) if (up.type === 'Text') return true;
+    return false;
+  };
+  return panel.findAll((node) => node.type === 'Text' && !insideText(node)).map((node) => textOf(node));
+}
+
+/** What the tests read of a rendered element. */
+interface RenderedNode {
+  type: unknown;
+  parent: RenderedNode | null;
+  children: (RenderedNode | string)[];
+  findAll(predicate: (node: RenderedNode) => boolean): RenderedNode[];
+}
 
 export const IOS = 1;
 export const ANDROID = 2;
