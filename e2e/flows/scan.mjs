@@ -188,6 +188,44 @@ export default [
     },
   },
   {
+    name: 'a success reply of loose shape shows success; a long failure message is cut to 200 characters',
+    timeout: 60000,
+    async run(ctx) {
+      // The first check-in gets a success reply with the time as a text of
+      // digits, is_entering 1 and a number as student number; every later one
+      // a refusal with a 300-character message.
+      const enterAt = Math.floor(Date.now() / 1000) - 3600;
+      const refusal = 'この打刻は受け付けられませんでした。'.repeat(17).slice(0, 300);
+      let answered = 0;
+      await ctx.page.route('**/app_recorder/checkinout', (route) => {
+        answered += 1;
+        const body =
+          answered === 1
+            ? {
+                code: 1,
+                message: '',
+                data: {
+                  record: { enter_at: String(enterAt), is_entering: 1 },
+                  student: { name: '緩い 応答', student_no: 5 },
+                },
+              }
+            : { code: 0, message: refusal };
+        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+      });
+      await onQrTab(ctx);
+      await ctx.waitForText('入室しました', { timeout: 20000 });
+      await ctx.waitForText('緩い 応答');
+      await ctx.waitForText('No:5');
+      await ctx.waitForText(`入室時間 ：${await pageTime(ctx.page, enterAt)}`);
+      ctx.assert.deepEqual(await soundsPlayed(ctx.page), ['enter_t', 'enter']);
+
+      await ctx.waitForText('打刻失敗！', { timeout: 20000 });
+      await ctx.waitForText(`${refusal.slice(0, 199)}…`);
+      ctx.assert.deepEqual((await soundsPlayed(ctx.page)).slice(-2), ['enter_t', 'error']);
+      await ctx.screenshot('long-refusal');
+    },
+  },
+  {
     name: 'a tap on the dimmed area closes the panel at once',
     async run(ctx) {
       await onQrTab(ctx);

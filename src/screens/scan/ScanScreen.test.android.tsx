@@ -111,6 +111,17 @@ describe('Android: one card touch, one check-in', () => {
     },
   );
 
+  test('a clock set back after the result does not hold the card off', async () => {
+    const { kit } = renderScan({ tab: 1, is_check_in: true }, ANDROID);
+    touch(kit, CARD);
+    kit.service.last().resolve(entry);
+    await flush();
+    jest.setSystemTime(Date.now() - 60 * 60 * 1000);
+    fireEvent.press(screen.getByLabelText('結果を閉じる'));
+    touch(kit, CARD);
+    expect(sent(kit)).toEqual([CARD, CARD]);
+  });
+
   test('another card is read as soon as a tap closes the panel', async () => {
     const { kit } = renderScan({ tab: 1, is_check_in: true }, ANDROID);
     touch(kit, CARD);

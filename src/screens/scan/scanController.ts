@@ -396,12 +396,15 @@ export class ScanController {
    * A card check-in. As with QR codes, a card read while a check-in is in
    * flight or its panel is shown is ignored without a sound (a second touch
    * would record the opposite direction), and so is the card of the last
-   * result within CARD_REPEAT_MS of that result.
+   * result within CARD_REPEAT_MS of that result (a panel closed early by a
+   * tap while the card still lies on the reader).
    */
   private checkInCard(tag: NfcTag): void {
     if (this.state.scanIsBusy) return;
     const last = this.lastCardResult;
-    if (last && last.id === tag.id && this.now() - last.at < CARD_REPEAT_MS) return;
+    const since = last && last.id === tag.id ? this.now() - last.at : Number.POSITIVE_INFINITY;
+    // A clock set back meanwhile does not hold the card off for longer.
+    if (since >= 0 && since < CARD_REPEAT_MS) return;
     this.set({ scanIsBusy: true });
     const noteResult = () => {
       this.lastCardResult = { id: tag.id, at: this.now() };

@@ -4,6 +4,7 @@ import type { PersonKind } from './types';
 /** The scan screen's state record. */
 export interface ScanState {
   tab: 0 | 1;
+  /** A QR code or a card check-in was accepted and its result is not closed yet. */
   scanIsBusy: boolean;
   showScanResult: boolean;
   scan_success: boolean;
