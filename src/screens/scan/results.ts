@@ -51,7 +51,7 @@ const SECONDS_TEXT = /^\d+(\.\d+)?$/;
  * text) both name the same instant. Negative values and values past year
  * 9999 (for instance milliseconds sent where seconds belong) are not read.
  */
-export function readUnixSeconds(value: unknown): number | null {
+function readUnixSeconds(value: unknown): number | null {
   let seconds: number;
   if (typeof value === 'number') seconds = value;
   else if (typeof value === 'string' && SECONDS_TEXT.test(value.trim())) seconds = Number(value.trim());
@@ -69,7 +69,7 @@ function timeLine(value: unknown, now: number): string {
 
 const ENTERING = new Set<unknown>([true, 1, '1', 'true']);
 /** Entry for `true`, 1, "1" and "true"; exit for anything else. */
-export const readEntering = (value: unknown): boolean => ENTERING.has(value);
+const readEntering = (value: unknown): boolean => ENTERING.has(value);
 
 /** Name and number of a reply member: a student's `student_no`, a teacher's `id`. */
 function person(who: Loose, type: PersonKind): Pick<ResultLines, 'scan_name' | 'scan_no'> {
