@@ -1,20 +1,35 @@
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  withInfoPlist,
+  withXcodeProject,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Build settings come from the environment when the app is bundled; each
-// key is copied into `extra` and read once in src/config/settings.ts.
+import packageJson from './package.json';
+
+// Build settings come from the environment when the app is built; each key
+// of `buildSettings` is copied into `extra` and read once in
+// src/config/settings.ts. The other settings here shape the native projects
+// only (identity, variant, card identifiers) and stay out of the bundle.
 const env = (name: string, fallback: string): string => {
   const value = process.env[name];
-  return value === undefined || value === '' ? fallback : value;
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
 };
+
+/** The one place of the app's version: package.json. */
+export const APP_VERSION: string = packageJson.version;
 
 export const buildSettings = {
   API_URL: env('API_URL', ''),
-  // Debug features are on for development (the dev server); `npm run build:web`
-  // makes a release build and passes "0" unless DEBUG_MODE is set.
-  DEBUG_MODE: env('DEBUG_MODE', '1'),
+  // Debug features only where asked for: the Expo dev server script and the
+  // browser tests pass "1"; everything else is built without them.
+  DEBUG_MODE: env('DEBUG_MODE', '0'),
   USER_AGENT: env('USER_AGENT', 'PeloraRecorder'),
-  IOS_VERSION: env('IOS_VERSION', '1.0.0'),
-  ANDROID_VERSION: env('ANDROID_VERSION', '1.0.0'),
+  IOS_VERSION: env('IOS_VERSION', APP_VERSION),
+  ANDROID_VERSION: env('ANDROID_VERSION', APP_VERSION),
   APP_NAME: env('APP_NAME', 'Pelora 入退室'),
   SENTRY_DSN: env('SENTRY_DSN', ''),
   ENVIRONMENT_NAME: env('ENVIRONMENT_NAME', 'development'),
@@ -26,30 +41,227 @@ export const buildSettings = {
   CARD_WEDGE_FORMAT: env('CARD_WEDGE_FORMAT', 'hex'),
 };
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: buildSettings.APP_NAME,
-  slug: 'pelora-recorder',
-  version: buildSettings.IOS_VERSION,
-  orientation: 'default',
-  userInterfaceStyle: 'light',
-  ios: {
-    supportsTablet: true,
-    bundleIdentifier: 'jp.pelora.recorder',
-    infoPlist: {
-      NSCameraUsageDescription: 'QRコードの読み取りと顔登録にカメラを使用します。',
-      NFCReaderUsageDescription: 'ICカードの読み取りに使用します。',
-    },
-  },
-  android: {
-    package: 'jp.pelora.recorder',
-    permissions: ['android.permission.CAMERA', 'android.permission.NFC'],
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
+// ---------------------------------------------------------------- build variant
+
+/**
+ * What a native build is for. `development` builds (a development client, or
+ * `expo run:*` against a local service) may use http:// and debug mode;
+ * `preview` and `production` are release builds. A native build whose
+ * variant is not set is a production build, so a forgotten setting fails the
+ * build instead of shipping a debug build.
+ */
+export type AppVariant = 'development' | 'preview' | 'production';
+
+export function parseVariant(value: string): AppVariant {
+  if (value === 'development' || value === 'preview' || value === 'production') return value;
+  throw new Error(`APP_VARIANT must be development, preview or production (got "${value}")`);
+}
+
+/**
+ * The release rules of a native build: null when the settings fit the
+ * variant, else the one line that names the setting to fix.
+ */
+export function releaseProblem(
+  variant: AppVariant,
+  settings: Pick<typeof buildSettings, 'API_URL' | 'DEBUG_MODE'>,
+): string | null {
+  if (variant === 'development') return null;
+  if (settings.API_URL === '')
+    return `API_URL is empty: a ${variant} build needs the service's https:// address`;
+  if (!/^https:\/\/[^/\s]+/.test(settings.API_URL))
+    return `API_URL must start with https:// in a ${variant} build (got "${settings.API_URL}")`;
+  if (settings.DEBUG_MODE === '1') return `DEBUG_MODE must not be "1" in a ${variant} build`;
+  return null;
+}
+
+const variant = parseVariant(env('APP_VARIANT', 'production'));
+
+// ---------------------------------------------------------------- identity and cards
+
+const IOS_BUNDLE_IDENTIFIER = env('IOS_BUNDLE_IDENTIFIER', 'jp.pelora.recorder');
+const ANDROID_PACKAGE = env('ANDROID_PACKAGE', 'jp.pelora.recorder');
+/** Local builds only; EAS counts build numbers itself (eas.json, appVersionSource "remote"). */
+const BUILD_NUMBER = env('BUILD_NUMBER', '1');
+
+const list = (value: string): string[] =>
+  value
+    .split(/[\s,]+/)
+    .map((item) => item.trim().toUpperCase())
+    .filter((item) => item !== '');
+
+/**
+ * FeliCa system codes iOS polls for: the common area of FeliCa Standard
+ * cards (FE00, staff and student ID cards), transit IC cards (0003),
+ * FeliCa Lite-S (88B4) and FeliCa cards with NDEF (12FC). A school adds its
+ * own with NFC_FELICA_SYSTEM_CODES.
+ */
+export const FELICA_SYSTEM_CODES = ['FE00', '0003', '88B4', '12FC'];
+/**
+ * ISO 7816 application identifiers iOS may select on ISO-DEP cards: the NFC
+ * Forum type 4 NDEF application (version 2 and 1). A school adds its own
+ * with NFC_ISO7816_AIDS.
+ */
+export const ISO7816_AIDS = ['D2760000850101', 'D2760000850100'];
+
+const unique = (items: string[]): string[] => [...new Set(items)];
+const felicaSystemCodes = unique([...FELICA_SYSTEM_CODES, ...list(env('NFC_FELICA_SYSTEM_CODES', ''))]);
+const iso7816Aids = unique([...ISO7816_AIDS, ...list(env('NFC_ISO7816_AIDS', ''))]);
+
+// ---------------------------------------------------------------- our own config plugins
+
+/** Fails the native project generation of a release build whose settings do not fit it. */
+const withReleaseRules: ConfigPlugin = (config) => {
+  const check = <T>(value: T): T => {
+    const problem = releaseProblem(variant, buildSettings);
+    if (problem) throw new Error(problem);
+    return value;
+  };
+  config = withInfoPlist(config, check);
+  return withAndroidManifest(config, check);
+};
+
+/**
+ * Android: camera and NFC are used where present but not required, so that
+ * devices without them still install the app; cleartext traffic only in
+ * development builds.
+ */
+const withAndroidHardware: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const { manifest } = mod.modResults;
+    const features = ['android.hardware.camera', 'android.hardware.nfc'];
+    manifest['uses-feature'] = [
+      ...(manifest['uses-feature'] ?? []).filter((f) => !features.includes(f.$['android:name'] ?? '')),
+      ...features.map((name) => ({ $: { 'android:name': name, 'android:required': 'false' as const } })),
+    ];
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:usesCleartextTraffic'] = variant === 'development' ? 'true' : 'false';
+    return mod;
+  });
+
+/**
+ * Crash-report uploads (source maps, debug symbols) run only when
+ * SENTRY_AUTH_TOKEN is set for the native build; without it the build skips
+ * them quietly. Listed before the crash-report plugin so that it edits what
+ * that plugin wrote.
+ */
+// The guard line as the project file writes it: inside a quoted text, with
+// escaped quotes and "\n" for the line end.
+const SENTRY_TOKEN_GUARD = '[ -n \\"$SENTRY_AUTH_TOKEN\\" ] || export SENTRY_DISABLE_AUTO_UPLOAD=true\\n';
+const withSentryUploadOnlyWithToken: ConfigPlugin = (config) => {
+  config = withXcodeProject(config, (mod) => {
+    const phases = mod.modResults.hash.project.objects.PBXShellScriptBuildPhase as Record<
+      string,
+      { shellScript?: string } | string
+    >;
+    for (const phase of Object.values(phases)) {
+      if (typeof phase !== 'object' || typeof phase.shellScript !== 'string') continue;
+      const script = phase.shellScript;
+      if (script.includes('sentry-') && !script.startsWith(`"${SENTRY_TOKEN_GUARD}`))
+        phase.shellScript = `"${SENTRY_TOKEN_GUARD}${script.slice(1)}`;
+    }
+    return mod;
+  });
+  return withAppBuildGradle(config, (mod) => {
+    mod.modResults.contents = mod.modResults.contents.replace(
+      /^apply from: (new File\(.*"sentry\.gradle"\))$/m,
+      'if (System.getenv("SENTRY_AUTH_TOKEN")) { apply from: $1 }',
+    );
+    return mod;
+  });
+};
+
+// ---------------------------------------------------------------- the config
+
+const BRAND_YELLOW = '#FDDC3E';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  // EAS reads the config for a native build before it makes the native project.
+  if (process.env.EAS_BUILD_PLATFORM === 'ios' || process.env.EAS_BUILD_PLATFORM === 'android') {
+    const problem = releaseProblem(variant, buildSettings);
+    if (problem) throw new Error(problem);
+  }
+  const app: ExpoConfig = {
+    ...config,
     name: buildSettings.APP_NAME,
-  },
-  plugins: ['expo-font', 'expo-secure-store', 'expo-audio', 'expo-splash-screen'],
-  extra: { ...buildSettings },
-});
+    slug: 'pelora-recorder',
+    version: APP_VERSION,
+    runtimeVersion: { policy: 'fingerprint' },
+    orientation: 'default',
+    userInterfaceStyle: 'light',
+    icon: './src/assets/app/icon.png',
+    ios: {
+      supportsTablet: true,
+      bundleIdentifier: IOS_BUNDLE_IDENTIFIER,
+      buildNumber: BUILD_NUMBER,
+      icon: './src/assets/app/icon.png',
+      infoPlist: {
+        CFBundleDevelopmentRegion: 'ja',
+        NSCameraUsageDescription: 'QRコードの読み取りと顔登録にカメラを使用します。',
+      },
+    },
+    android: {
+      package: ANDROID_PACKAGE,
+      versionCode: Number.parseInt(BUILD_NUMBER, 10) || 1,
+      adaptiveIcon: {
+        foregroundImage: './src/assets/app/adaptive-foreground.png',
+        backgroundColor: BRAND_YELLOW,
+      },
+      permissions: ['android.permission.CAMERA', 'android.permission.NFC'],
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.MODIFY_AUDIO_SETTINGS',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+        // The development client's menu draws over other apps; release builds never do.
+        ...(variant === 'development' ? [] : ['android.permission.SYSTEM_ALERT_WINDOW']),
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: buildSettings.APP_NAME,
+    },
+    plugins: [
+      'expo-font',
+      ['expo-secure-store', { faceIDPermission: false }],
+      [
+        'expo-audio',
+        { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+      ],
+      [
+        'expo-camera',
+        {
+          cameraPermission: 'QRコードの読み取りと顔登録にカメラを使用します。',
+          microphonePermission: false,
+          recordAudioAndroid: false,
+        },
+      ],
+      [
+        'react-native-nfc-manager',
+        {
+          nfcPermission: 'ICカードの読み取りに使用します。',
+          includeNdefEntitlement: false,
+          systemCodes: felicaSystemCodes,
+          selectIdentifiers: iso7816Aids,
+        },
+      ],
+      [
+        'expo-splash-screen',
+        {
+          image: './src/assets/app/splash.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: BRAND_YELLOW,
+        },
+      ],
+      'expo-system-ui',
+      // The crash-report plugin reads organisation and project from SENTRY_ORG and SENTRY_PROJECT
+      // at build time; naming the keys here keeps it from warning when they are unset.
+      ['@sentry/react-native', { organization: process.env.SENTRY_ORG, project: process.env.SENTRY_PROJECT }],
+    ],
+    extra: { ...buildSettings },
+  };
+  // Applied before the plugins listed above, so their native edits run after those plugins'.
+  return withReleaseRules(withAndroidHardware(withSentryUploadOnlyWithToken(app)));
+};

@@ -10,3 +10,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// The tests run a debug build, as the development server and the browser
+// tests do: its build settings carry DEBUG_MODE "1". (A build without
+// settings is a release build.)
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual<typeof import('expo-constants')>('expo-constants');
+  const constants = Object.create(actual.default, {
+    expoConfig: { value: { ...actual.default.expoConfig, extra: { DEBUG_MODE: '1' } } },
+  }) as typeof actual.default;
+  return { __esModule: true, ...actual, default: constants };
+});

@@ -27,7 +27,7 @@ export interface BuildSettings {
 
 export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = {
   API_URL: '',
-  DEBUG_MODE: '1',
+  DEBUG_MODE: '0',
   USER_AGENT: 'PeloraRecorder',
   IOS_VERSION: '1.0.0',
   ANDROID_VERSION: '1.0.0',

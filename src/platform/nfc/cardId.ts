@@ -39,3 +39,41 @@ export function canonicalCardId(raw: string, format: WedgeFormat): string | null
 export function parseWedgeFormat(value: unknown): WedgeFormat {
   return value === 'decimal' ? 'decimal' : 'hex';
 }
+
+/**
+ * A tag as react-native-nfc-manager reports it: on Android every tag event
+ * and `getTag` give `id`, the bytes of `Tag.getId()` as uppercase hex
+ * (Util.bytesToHex). On iOS only a tag reader session's `getTag` describes
+ * the tag (NfcManager.m getRNTag): `tech` names the kind, MIFARE, ISO-DEP
+ * and ISO 15693 tags give `id` (getHexString, uppercase hex) and FeliCa tags
+ * give `idm` instead, with no `id` at all.
+ */
+export interface NativeTagRecord {
+  id?: unknown;
+  idm?: unknown;
+  tech?: unknown;
+  [other: string]: unknown;
+}
+
+const ISO15693_MSB = 'E0';
+
+/**
+ * The canonical card id of a tag record, the same for one card on both
+ * systems: uppercase hexadecimal, two digits a byte, no separators, in the
+ * byte order Android gives. FeliCa IDm and MIFARE/ISO 14443 UIDs come in the
+ * same order from both. An ISO 15693 UID is reported least significant byte
+ * first on Android (ending in E0, the fixed top byte of every such UID); a
+ * UID that starts with E0 instead is turned round. Null when the record
+ * holds no usable id.
+ */
+export function cardIdFromTag(tag: NativeTagRecord | null | undefined): string | null {
+  if (!tag) return null;
+  const raw = tag.tech === 'felica' ? tag.idm : tag.id;
+  if (typeof raw !== 'string' || raw === '') return null;
+  const id = canonicalCardId(raw, 'hex');
+  if (!id) return null;
+  if (tag.tech === 'iso15693' && id.startsWith(ISO15693_MSB) && !id.endsWith(ISO15693_MSB)) {
+    return (id.match(/../g) ?? []).reverse().join('');
+  }
+  return id;
+}

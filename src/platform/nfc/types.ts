@@ -2,9 +2,9 @@
  * A touched card as the reader reports it. `id` is the card's identifier in
  * the reader's canonical form: the identifier's bytes as uppercase
  * hexadecimal digits, two a byte, without separators ("04A2B3C4D5E680"),
- * the form react-native-nfc-manager gives a tag's `id` on Android and iOS.
- * Every reader of this facility reports that same form, so a card bound on
- * one kind of device checks in on another.
+ * in the byte order Android's tag events give. Every reader of this
+ * facility reports that same form, so a card bound on one kind of device
+ * checks in on another.
  */
 export interface NfcTag {
   id: string;
@@ -27,7 +27,10 @@ export interface NfcReader {
   setTagHandler(handler: TagHandler | null): void;
   /** The handler for the closing of the system reading sheet (iOS). */
   setSessionClosedHandler(handler: (() => void) | null): void;
-  /** Waits for cards; iOS shows `alertMessage` in its reading sheet. */
+  /**
+   * Waits for cards; iOS shows `alertMessage` in its reading sheet. On iOS
+   * the sheet closes after one card: the next card needs the next call.
+   */
   registerTagEvent(alertMessage: string): Promise<void>;
   /** Stops waiting for cards. */
   unregisterTagEvent(): Promise<void>;
