@@ -2,6 +2,7 @@ import { createElement, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { DecoderClient } from './decoderClient';
+import { QrReadFilter } from './readFilter';
 import type { QrCamera, QrCameraProps } from './types';
 import { WebQrSession, type SessionDeps } from './webSession';
 
@@ -17,20 +18,29 @@ const deps: SessionDeps = {
   grab: (video) => createImageBitmap(video),
   now: () => performance.now(),
   isPageVisible: () => document.visibilityState === 'visible',
+  filter: new QrReadFilter(),
 };
 
-function QrCameraView({ cameraType, onRead, style }: QrCameraProps) {
+function QrCameraView({ cameraType, onRead, holdBack = false, style }: QrCameraProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const onReadRef = useRef(onRead);
+  const holdBackRef = useRef(holdBack);
   useEffect(() => {
     onReadRef.current = onRead;
-  }, [onRead]);
+    holdBackRef.current = holdBack;
+  }, [onRead, holdBack]);
 
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return undefined;
     decoder.warmUp();
-    const session = new WebQrSession(video, cameraType, (event) => onReadRef.current(event), deps);
+    const session = new WebQrSession(
+      video,
+      cameraType,
+      (event) => onReadRef.current(event),
+      deps,
+      () => holdBackRef.current,
+    );
     session.start();
     return () => session.stop();
   }, [cameraType]);

@@ -1,4 +1,5 @@
 import type { DecodeResult } from './decoderClient';
+import { QrReadFilter } from './readFilter';
 import { WATCHDOG_STALL_MS, WebQrSession, type SessionDeps } from './webSession';
 
 /** A <video> whose frames the test presents. */
@@ -23,8 +24,9 @@ class FakeVideo {
   }
 }
 
-function rig(texts: (string | null)[] = []) {
+function rig(texts: (string | null)[] = [], { holdBack = (): boolean => false } = {}) {
   let clock = 0;
+  let decodes = 0;
   const streams: { stopped: number }[] = [];
   const reads: string[] = [];
   let pendingDecode: ((r: DecodeResult) => void) | null = null;
@@ -37,12 +39,14 @@ function rig(texts: (string | null)[] = []) {
     grab: async () => ({ close: () => undefined }) as unknown as ImageBitmap,
     decode: () =>
       new Promise<DecodeResult>((resolve) => {
+        decodes += 1;
         const text = texts.length ? (texts.shift() ?? null) : null;
         if (text === 'hold') pendingDecode = resolve;
         else resolve({ text, decodeMs: 3 });
       }),
     now: () => clock,
     isPageVisible: () => true,
+    filter: new QrReadFilter(),
   };
   const video = new FakeVideo();
   const session = new WebQrSession(
@@ -50,6 +54,7 @@ function rig(texts: (string | null)[] = []) {
     'front',
     (e) => reads.push(e.data),
     deps,
+    holdBack,
   );
   const settle = async () => {
     for (let i = 0; i < 5; i += 1) await Promise.resolve();
@@ -60,6 +65,7 @@ function rig(texts: (string | null)[] = []) {
     streams,
     reads,
     settle,
+    decodes: () => decodes,
     release: (r: DecodeResult) => pendingDecode?.(r),
     tick: async (ms: number) => {
       clock += ms;
@@ -75,17 +81,29 @@ function rig(texts: (string | null)[] = []) {
 }
 
 describe('web QR camera session', () => {
-  test('after a report it reports nothing for 3500 ms, then again', async () => {
-    const r = rig(['A', 'A', 'A', 'A']);
+  test('a code held in view is reported once; every frame is decoded during the pause; a new code after it', async () => {
+    const r = rig([...Array<string>(50).fill('A'), 'B', 'B']);
+    r.session.start();
+    await r.settle();
+    for (let t = 0; t < 50; t += 1) await r.frame(100); // 5 s of the same code
+    expect(r.reads).toEqual(['A']);
+    expect(r.decodes()).toBe(50);
+    await r.frame(100);
+    expect(r.reads).toEqual(['A', 'B']);
+    r.session.stop();
+  });
+
+  test('nothing is reported while the screen holds reports back; a code shown then is read when it ends', async () => {
+    let holding = true;
+    const r = rig(['A', 'A', 'A'], { holdBack: () => holding });
     r.session.start();
     await r.settle();
     await r.frame();
+    await r.frame();
+    expect(r.reads).toEqual([]);
+    holding = false;
+    await r.frame();
     expect(r.reads).toEqual(['A']);
-    for (let t = 0; t < 34; t += 1) await r.frame(100); // 3400 ms of frames
-    expect(r.reads).toEqual(['A']);
-    await r.frame(100);
-    await r.frame(100);
-    expect(r.reads).toEqual(['A', 'A']);
     r.session.stop();
   });
 

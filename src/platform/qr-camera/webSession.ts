@@ -1,6 +1,6 @@
 import { log } from '../../config/log';
 import type { DecodeResult } from './decoderClient';
-import { RearmGate } from './rearm';
+import type { QrReadFilter } from './readFilter';
 import type { CameraType, QrCodeEvent } from './types';
 
 export interface SessionDeps {
@@ -9,6 +9,8 @@ export interface SessionDeps {
   grab(video: HTMLVideoElement): Promise<ImageBitmap>;
   now(): number;
   isPageVisible(): boolean;
+  /** Shared by every opening of the camera, so a re-opened camera knows the code held in front of it. */
+  filter: QrReadFilter;
 }
 
 /** No frame for this long while the page is shown: the stream is re-created. */
@@ -29,8 +31,9 @@ function constraintsFor(cameraType: CameraType, withFacing: boolean): MediaStrea
 
 /**
  * One opening of the camera on the web: the stream in a <video>, each
- * presented frame handed to the decoder (one in flight at a time, none
- * during the re-arm pause), and a watchdog that re-creates the stream when
+ * presented frame handed to the decoder (one in flight at a time, also
+ * during the re-arm pause, so the filter sees which codes stay in view),
+ * and a watchdog that re-creates the stream when
  * no frame has arrived for a while. `stop` releases everything.
  */
 export class WebQrSession {
@@ -44,13 +47,12 @@ export class WebQrSession {
   private opening = false;
   private refused = false;
   private lastVideoTime = -1;
-  private readonly gate = new RearmGate();
-
   constructor(
     private readonly video: VideoWithFrameCallback,
     private readonly cameraType: CameraType,
     private readonly onRead: (event: QrCodeEvent) => void,
     private readonly deps: SessionDeps,
+    private readonly holdBack: () => boolean = () => false,
   ) {
     this.lastFrameAt = deps.now();
   }
@@ -147,14 +149,16 @@ export class WebQrSession {
     }
     this.lastVideoTime = time;
     this.scheduleFrame();
-    if (this.decoding || !this.gate.isOpen(now) || this.video.readyState < 2) return;
+    if (this.decoding || this.video.readyState < 2) return;
     this.decoding = true;
     this.deps
       .grab(this.video)
       .then((frame) => this.deps.decode(frame))
       .then((result) => {
         if (this.stopped || !result.text) return;
-        if (this.gate.accept(this.deps.now())) this.onRead({ data: result.text });
+        if (this.deps.filter.sighted(result.text, this.deps.now(), this.holdBack())) {
+          this.onRead({ data: result.text });
+        }
       })
       .catch((error: unknown) => log.warn('qr frame', error))
       .finally(() => {

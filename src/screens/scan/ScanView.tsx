@@ -108,6 +108,7 @@ function QrArea({
             <Camera
               cameraType={state.cameraType}
               onRead={onCode}
+              holdBack={state.scanIsBusy || state.showScanResult}
               style={{ width: area.preview, height: area.preview, borderRadius: ms(12), overflow: 'hidden' }}
             />
           ) : (
