@@ -46,3 +46,18 @@ export async function stored(ctx) {
   const { checkins } = await ctx.hook('/__test/checkins', { method: 'GET' });
   return checkins.map((c) => [c.person_type, c.person_id, c.is_entering]);
 }
+
+/** Sets the page's camera permission in the browser ('granted', 'denied' or 'prompt'), as the site settings do. */
+export async function setCameraPermission(ctx, setting) {
+  const pageSession = await ctx.context.newCDPSession(ctx.page);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  await pageSession.detach();
+  const browserSession = await ctx.browser.newBrowserCDPSession();
+  await browserSession.send('Browser.setPermission', {
+    permission: { name: 'camera' },
+    setting,
+    origin: new URL(ctx.url).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  await browserSession.detach();
+}

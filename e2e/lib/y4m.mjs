@@ -70,16 +70,18 @@ export function drawLuma(text, width, height, moduleSize) {
 /**
  * A flow file's `setup` for Chromium's fake camera playing `scenes`: the
  * video is written into e2e/.cache/<name>.y4m and the camera flags are
- * returned as the file's launch flags.
+ * returned as the file's launch flags. With `askPermission`, the browser's
+ * own permission rules decide about the camera (no flag that accepts every
+ * request), so a test can refuse or grant it.
  */
-export function fakeCameraSetup(name, scenes, options) {
+export function fakeCameraSetup(name, scenes, options, { askPermission = false } = {}) {
   return async ({ root }) => {
     const dir = join(root, 'e2e', '.cache');
     mkdirSync(dir, { recursive: true });
     const { file } = writeY4m(join(dir, `${name}.y4m`), scenes, options);
     return {
       launchArgs: [
-        '--use-fake-ui-for-media-stream',
+        ...(askPermission ? [] : ['--use-fake-ui-for-media-stream']),
         '--use-fake-device-for-media-stream',
         `--use-file-for-fake-video-capture=${file}`,
         '--autoplay-policy=no-user-gesture-required',

@@ -1,3 +1,4 @@
+import type { CameraTrouble } from './cameraTrouble';
 import type { DecodeResult } from './decoderClient';
 import { QrReadFilter } from './readFilter';
 import { WATCHDOG_STALL_MS, WebQrSession, type SessionDeps } from './webSession';
@@ -24,17 +25,44 @@ class FakeVideo {
   }
 }
 
-function rig(texts: (string | null)[] = [], { holdBack = (): boolean => false } = {}) {
+/**
+ * A camera track as Chromium's: "ended" fires when the source goes away
+ * (`end`), never when the page itself calls stop().
+ */
+class FakeTrack {
+  stopped = 0;
+  private listeners: (() => void)[] = [];
+  stop() {
+    this.stopped += 1;
+  }
+  addEventListener(type: string, listener: () => void) {
+    if (type === 'ended') this.listeners.push(listener);
+  }
+  end() {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** `cameras`: per getUserMedia call, the DOMException name it rejects with, or null to open. */
+function rig(
+  texts: (string | null)[] = [],
+  { holdBack = (): boolean => false, cameras = [] as (string | null)[] } = {},
+) {
   let clock = 0;
   let decodes = 0;
-  const streams: { stopped: number }[] = [];
+  const streams: FakeTrack[] = [];
+  const asked: MediaStreamConstraints[] = [];
+  const troubles: (CameraTrouble | null)[] = [];
   const reads: string[] = [];
   let pendingDecode: ((r: DecodeResult) => void) | null = null;
   const deps: SessionDeps = {
-    getUserMedia: async () => {
-      const record = { stopped: 0 };
-      streams.push(record);
-      return { getTracks: () => [{ stop: () => (record.stopped += 1) }] } as unknown as MediaStream;
+    getUserMedia: async (constraints) => {
+      asked.push(constraints);
+      const failure = cameras.length ? cameras.shift() : null;
+      if (failure) throw new DOMException('camera', failure);
+      const track = new FakeTrack();
+      streams.push(track);
+      return { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
     },
     grab: async () => ({ close: () => undefined }) as unknown as ImageBitmap,
     decode: () =>
@@ -54,15 +82,17 @@ function rig(texts: (string | null)[] = [], { holdBack = (): boolean => false } 
     'front',
     (e) => reads.push(e.data),
     deps,
-    holdBack,
+    { holdBack, onTrouble: (t) => troubles.push(t) },
   );
   const settle = async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
   };
   return {
     session,
     video,
     streams,
+    asked,
+    troubles,
     reads,
     settle,
     decodes: () => decodes,
@@ -153,5 +183,77 @@ describe('web QR camera session', () => {
     await r.settle();
     expect(r.streams[0].stopped).toBe(1);
     expect(r.video.srcObject).toBeNull();
+  });
+
+  test.each([
+    // per open: the facing mode asked first, then any camera
+    { cameras: ['NotAllowedError'], trouble: 'refused', asks: 1 },
+    { cameras: ['SecurityError'], trouble: 'refused', asks: 1 },
+    { cameras: ['NotFoundError', 'NotFoundError'], trouble: 'missing', asks: 2 },
+    { cameras: ['OverconstrainedError', 'NotFoundError'], trouble: 'missing', asks: 2 },
+    { cameras: ['NotReadableError', 'NotReadableError'], trouble: 'busy', asks: 2 },
+    { cameras: ['NotFoundError', 'AbortError'], trouble: 'busy', asks: 2 },
+    { cameras: ['CameraUnavailableError'], trouble: 'unavailable', asks: 1 },
+    { cameras: ['TypeError', 'TypeError'], trouble: 'failed', asks: 2 },
+  ])('a camera that fails with $cameras is reported as $trouble', async ({ cameras, trouble, asks }) => {
+    const r = rig([], { cameras: [...cameras] });
+    r.session.start();
+    await r.settle();
+    expect(r.troubles).toEqual([trouble]);
+    expect(r.asked).toHaveLength(asks);
+    r.session.stop();
+  });
+
+  test('after a refusal the watchdog asks no more; the retry control asks again and a picture clears the message', async () => {
+    const r = rig([], { cameras: ['NotAllowedError'] });
+    r.session.start();
+    await r.settle();
+    await r.tick(3 * WATCHDOG_STALL_MS);
+    expect(r.asked).toHaveLength(1);
+    r.session.retry();
+    await r.settle();
+    expect(r.troubles).toEqual(['refused', null]);
+    expect(r.streams).toHaveLength(1);
+    r.session.stop();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a missing or busy camera is tried again by the watchdog until it opens', async () => {
+    const r = rig([], {
+      cameras: ['NotReadableError', 'NotReadableError', 'NotFoundError', 'NotFoundError'],
+    });
+    r.session.start();
+    await r.settle();
+    await r.tick(WATCHDOG_STALL_MS + 1000);
+    expect(r.troubles).toEqual(['busy', 'missing']);
+    await r.tick(WATCHDOG_STALL_MS + 1000);
+    expect(r.troubles).toEqual(['busy', 'missing', null]);
+    expect(r.streams).toHaveLength(1);
+    r.session.stop();
+  });
+
+  test('a camera lost while running is said so, opened again at once, and the message stays until it is back', async () => {
+    const r = rig([], {
+      cameras: [null, 'NotFoundError', 'NotFoundError', 'NotFoundError', 'NotFoundError'],
+    });
+    r.session.start();
+    await r.settle();
+    await r.frame();
+    expect(r.troubles).toEqual([]);
+    r.streams[0].end();
+    await r.settle();
+    expect(r.troubles).toEqual(['lost']);
+    expect(r.asked).toHaveLength(3);
+    expect(r.streams[0].stopped).toBe(1);
+    // the watchdog tries again: still no camera, still "lost"; then it is plugged back in
+    await r.tick(WATCHDOG_STALL_MS + 1000);
+    expect(r.asked).toHaveLength(5);
+    expect(r.troubles).toEqual(['lost']);
+    await r.tick(WATCHDOG_STALL_MS + 1000);
+    expect(r.troubles).toEqual(['lost', null]);
+    expect(r.streams).toHaveLength(2);
+    // stopping the session is no loss of the camera
+    r.session.stop();
+    expect(r.troubles).toEqual(['lost', null]);
   });
 });
