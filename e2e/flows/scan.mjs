@@ -37,12 +37,14 @@ const TRACK_SPY = `(() => {
   };
 })();`;
 
-// The camera's script, from the moment the page opens the camera. Each code
-// stays longer than the decoder's 3.5 s pause, so every code is read.
+// The camera's script, from the moment the page opens the camera. The
+// student's code is taken away for 3 s and shown again; each other code
+// stays longer than the decoder's 3.5 s pause.
 const SCENES = [
   { seconds: 2 },
-  { seconds: 9, text: STUDENT },
-  { seconds: 2 },
+  { seconds: 4, text: STUDENT },
+  { seconds: 3 },
+  { seconds: 4, text: STUDENT },
   { seconds: 4, text: TEACHER },
   { seconds: 1 },
   { seconds: 4, text: OTHER_SCHOOL },
@@ -97,7 +99,7 @@ async function waitFor(predicate, what, timeout = 20000) {
 
 export default [
   {
-    name: 'a student enters; the held code is dropped until the panel closes; then the student leaves',
+    name: 'a student enters; the code taken away and shown again after the panel closed records the exit',
     async run(ctx) {
       const replies = await onQrTab(ctx);
       await ctx.waitForText('入室しました', { timeout: 20000 });
@@ -107,8 +109,7 @@ export default [
       await ctx.waitForText(`入室時間 ：${await pageTime(ctx.page, first.record.enter_at)}`);
       ctx.assert.deepEqual(await soundsPlayed(ctx.page), ['enter_t', 'enter']);
 
-      // the code stays in view and is read again 3.5 s after the first read:
-      // nothing is sent while the panel is up; the next read after it records the exit
+      // the code is taken away while the panel is up and shown again after it closed
       await ctx.waitForText('退室しました', { timeout: 12000 });
       const [entry] = await panelsSeen(ctx.page);
       ctx.assert.equal(entry.title, '入室しました');

@@ -3,8 +3,9 @@
 // of raw I420 planes. Each scene shows a QR code (drawn from the `qrcode`
 // package's module matrix) or nothing, for a number of seconds. Chromium
 // loops the file and starts it at frame 0 whenever a page opens the camera.
-import { closeSync, openSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 
 const require = createRequire(import.meta.url);
 const QRCode = require('qrcode');
@@ -64,4 +65,27 @@ export function drawLuma(text, width, height, moduleSize) {
     }
   }
   return luma;
+}
+
+/**
+ * A flow file's `setup` for Chromium's fake camera playing `scenes`: the
+ * video is written into e2e/.cache/<name>.y4m and the camera flags are
+ * returned as the file's launch flags. With `askPermission`, the browser's
+ * own permission rules decide about the camera (no flag that accepts every
+ * request), so a test can refuse or grant it.
+ */
+export function fakeCameraSetup(name, scenes, options, { askPermission = false } = {}) {
+  return async ({ root }) => {
+    const dir = join(root, 'e2e', '.cache');
+    mkdirSync(dir, { recursive: true });
+    const { file } = writeY4m(join(dir, `${name}.y4m`), scenes, options);
+    return {
+      launchArgs: [
+        ...(askPermission ? [] : ['--use-fake-ui-for-media-stream']),
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${file}`,
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    };
+  };
 }

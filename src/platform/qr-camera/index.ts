@@ -3,7 +3,7 @@ import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { log } from '../../config/log';
-import { RearmGate } from './rearm';
+import { QrReadFilter } from './readFilter';
 import type { QrCamera, QrCameraProps } from './types';
 
 export type { CameraType, QrCamera, QrCameraProps, QrCodeEvent } from './types';
@@ -27,13 +27,22 @@ async function requestPermission(): Promise<boolean> {
   }
 }
 
-function QrCameraView({ cameraType, onRead, style }: QrCameraProps) {
+// One filter for every opening of the camera: a preview that is re-created
+// (the iOS refresh, a camera switch) still knows the code held in front of it.
+// expo-camera reports a code in view with every analysed frame (Android:
+// ML Kit on each frame; iOS: AVCaptureMetadataOutput on each frame); its view
+// drops a report identical to the last one for 500 ms, well within the time
+// after which a code counts as gone.
+const filter = new QrReadFilter();
+
+function QrCameraView({ cameraType, onRead, holdBack = false, style }: QrCameraProps) {
   const [granted, setGranted] = useState(false);
-  const gate = useRef(new RearmGate()).current;
   const onReadRef = useRef(onRead);
+  const holdBackRef = useRef(holdBack);
   useEffect(() => {
     onReadRef.current = onRead;
-  }, [onRead]);
+    holdBackRef.current = holdBack;
+  }, [onRead, holdBack]);
 
   useEffect(() => {
     let open = true;
@@ -45,13 +54,11 @@ function QrCameraView({ cameraType, onRead, style }: QrCameraProps) {
     };
   }, []);
 
-  const onBarcodeScanned = useCallback(
-    (result: BarcodeScanningResult) => {
-      if (typeof result.data !== 'string' || !gate.accept(Date.now())) return;
-      onReadRef.current({ data: result.data });
-    },
-    [gate],
-  );
+  const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => {
+    if (typeof result.data !== 'string') return;
+    if (!filter.sighted(result.data, Date.now(), holdBackRef.current)) return;
+    onReadRef.current({ data: result.data });
+  }, []);
 
   if (!granted) return createElement(View, { style: [style, { backgroundColor: '#000' }] });
   return createElement(camera().CameraView, {

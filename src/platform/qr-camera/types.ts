@@ -13,9 +13,15 @@ export interface QrCameraProps {
   /**
    * Called with each decoded code. After each report the camera reports
    * nothing for `QR_REARM_MS` and then re-arms itself, whatever the caller
-   * did with the report.
+   * did with the report. A reported code is not reported again while it
+   * stays in view (until no decode of it has come for `CODE_GONE_MS`).
    */
   onRead: (event: QrCodeEvent) => void;
+  /**
+   * True while the caller takes no code (a result is shown): nothing is
+   * reported, and the camera still watches which codes are in view.
+   */
+  holdBack?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 

@@ -1,4 +1,6 @@
+import type { CameraTrouble } from './cameraTrouble';
 import type { DecodeResult } from './decoderClient';
+import { QrReadFilter } from './readFilter';
 import { WATCHDOG_STALL_MS, WebQrSession, type SessionDeps } from './webSession';
 
 /** A <video> whose frames the test presents. */
@@ -23,26 +25,56 @@ class FakeVideo {
   }
 }
 
-function rig(texts: (string | null)[] = []) {
+/**
+ * A camera track as Chromium's: "ended" fires when the source goes away
+ * (`end`), never when the page itself calls stop().
+ */
+class FakeTrack {
+  stopped = 0;
+  private listeners: (() => void)[] = [];
+  stop() {
+    this.stopped += 1;
+  }
+  addEventListener(type: string, listener: () => void) {
+    if (type === 'ended') this.listeners.push(listener);
+  }
+  end() {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** `cameras`: per getUserMedia call, the DOMException name it rejects with, or null to open. */
+function rig(
+  texts: (string | null)[] = [],
+  { holdBack = (): boolean => false, cameras = [] as (string | null)[] } = {},
+) {
   let clock = 0;
-  const streams: { stopped: number }[] = [];
+  let decodes = 0;
+  const streams: FakeTrack[] = [];
+  const asked: MediaStreamConstraints[] = [];
+  const troubles: (CameraTrouble | null)[] = [];
   const reads: string[] = [];
   let pendingDecode: ((r: DecodeResult) => void) | null = null;
   const deps: SessionDeps = {
-    getUserMedia: async () => {
-      const record = { stopped: 0 };
-      streams.push(record);
-      return { getTracks: () => [{ stop: () => (record.stopped += 1) }] } as unknown as MediaStream;
+    getUserMedia: async (constraints) => {
+      asked.push(constraints);
+      const failure = cameras.length ? cameras.shift() : null;
+      if (failure) throw new DOMException('camera', failure);
+      const track = new FakeTrack();
+      streams.push(track);
+      return { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
     },
     grab: async () => ({ close: () => undefined }) as unknown as ImageBitmap,
     decode: () =>
       new Promise<DecodeResult>((resolve) => {
+        decodes += 1;
         const text = texts.length ? (texts.shift() ?? null) : null;
         if (text === 'hold') pendingDecode = resolve;
         else resolve({ text, decodeMs: 3 });
       }),
     now: () => clock,
     isPageVisible: () => true,
+    filter: new QrReadFilter(),
   };
   const video = new FakeVideo();
   const session = new WebQrSession(
@@ -50,16 +82,20 @@ function rig(texts: (string | null)[] = []) {
     'front',
     (e) => reads.push(e.data),
     deps,
+    { holdBack, onTrouble: (t) => troubles.push(t) },
   );
   const settle = async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
   };
   return {
     session,
     video,
     streams,
+    asked,
+    troubles,
     reads,
     settle,
+    decodes: () => decodes,
     release: (r: DecodeResult) => pendingDecode?.(r),
     tick: async (ms: number) => {
       clock += ms;
@@ -75,17 +111,29 @@ function rig(texts: (string | null)[] = []) {
 }
 
 describe('web QR camera session', () => {
-  test('after a report it reports nothing for 3500 ms, then again', async () => {
-    const r = rig(['A', 'A', 'A', 'A']);
+  test('a code held in view is reported once; every frame is decoded during the pause; a new code after it', async () => {
+    const r = rig([...Array<string>(50).fill('A'), 'B', 'B']);
+    r.session.start();
+    await r.settle();
+    for (let t = 0; t < 50; t += 1) await r.frame(100); // 5 s of the same code
+    expect(r.reads).toEqual(['A']);
+    expect(r.decodes()).toBe(50);
+    await r.frame(100);
+    expect(r.reads).toEqual(['A', 'B']);
+    r.session.stop();
+  });
+
+  test('nothing is reported while the screen holds reports back; a code shown then is read when it ends', async () => {
+    let holding = true;
+    const r = rig(['A', 'A', 'A'], { holdBack: () => holding });
     r.session.start();
     await r.settle();
     await r.frame();
+    await r.frame();
+    expect(r.reads).toEqual([]);
+    holding = false;
+    await r.frame();
     expect(r.reads).toEqual(['A']);
-    for (let t = 0; t < 34; t += 1) await r.frame(100); // 3400 ms of frames
-    expect(r.reads).toEqual(['A']);
-    await r.frame(100);
-    await r.frame(100);
-    expect(r.reads).toEqual(['A', 'A']);
     r.session.stop();
   });
 
@@ -135,5 +183,77 @@ describe('web QR camera session', () => {
     await r.settle();
     expect(r.streams[0].stopped).toBe(1);
     expect(r.video.srcObject).toBeNull();
+  });
+
+  test.each([
+    // per open: the facing mode asked first, then any camera
+    { cameras: ['NotAllowedError'], trouble: 'refused', asks: 1 },
+    { cameras: ['SecurityError'], trouble: 'refused', asks: 1 },
+    { cameras: ['NotFoundError', 'NotFoundError'], trouble: 'missing', asks: 2 },
+    { cameras: ['OverconstrainedError', 'NotFoundError'], trouble: 'missing', asks: 2 },
+    { cameras: ['NotReadableError', 'NotReadableError'], trouble: 'busy', asks: 2 },
+    { cameras: ['NotFoundError', 'AbortError'], trouble: 'busy', asks: 2 },
+    { cameras: ['CameraUnavailableError'], trouble: 'unavailable', asks: 1 },
+    { cameras: ['TypeError', 'TypeError'], trouble: 'failed', asks: 2 },
+  ])('a camera that fails with $cameras is reported as $trouble', async ({ cameras, trouble, asks }) => {
+    const r = rig([], { cameras: [...cameras] });
+    r.session.start();
+    await r.settle();
+    expect(r.troubles).toEqual([trouble]);
+    expect(r.asked).toHaveLength(asks);
+    r.session.stop();
+  });
+
+  test('after a refusal the watchdog asks no more; the retry control asks again and a picture clears the message', async () => {
+    const r = rig([], { cameras: ['NotAllowedError'] });
+    r.session.start();
+    await r.settle();
+    await r.tick(3 * WATCHDOG_STALL_MS);
+    expect(r.asked).toHaveLength(1);
+    r.session.retry();
+    await r.settle();
+    expect(r.troubles).toEqual(['refused', null]);
+    expect(r.streams).toHaveLength(1);
+    r.session.stop();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a missing or busy camera is tried again by the watchdog until it opens', async () => {
+    const r = rig([], {
+      cameras: ['NotReadableError', 'NotReadableError', 'NotFoundError', 'NotFoundError'],
+    });
+    r.session.start();
+    await r.settle();
+    await r.tick(WATCHDOG_STALL_MS + 1000);
+    expect(r.troubles).toEqual(['busy', 'missing']);
+    await r.tick(WATCHDOG_STALL_MS + 1000);
+    expect(r.troubles).toEqual(['busy', 'missing', null]);
+    expect(r.streams).toHaveLength(1);
+    r.session.stop();
+  });
+
+  test('a camera lost while running is said so, opened again at once, and the message stays until it is back', async () => {
+    const r = rig([], {
+      cameras: [null, 'NotFoundError', 'NotFoundError', 'NotFoundError', 'NotFoundError'],
+    });
+    r.session.start();
+    await r.settle();
+    await r.frame();
+    expect(r.troubles).toEqual([]);
+    r.streams[0].end();
+    await r.settle();
+    expect(r.troubles).toEqual(['lost']);
+    expect(r.asked).toHaveLength(3);
+    expect(r.streams[0].stopped).toBe(1);
+    // the watchdog tries again: still no camera, still "lost"; then it is plugged back in
+    await r.tick(WATCHDOG_STALL_MS + 1000);
+    expect(r.asked).toHaveLength(5);
+    expect(r.troubles).toEqual(['lost']);
+    await r.tick(WATCHDOG_STALL_MS + 1000);
+    expect(r.troubles).toEqual(['lost', null]);
+    expect(r.streams).toHaveLength(2);
+    // stopping the session is no loss of the camera
+    r.session.stop();
+    expect(r.troubles).toEqual(['lost', null]);
   });
 });

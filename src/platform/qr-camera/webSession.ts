@@ -1,6 +1,7 @@
 import { log } from '../../config/log';
+import { troubleOf, type CameraTrouble } from './cameraTrouble';
 import type { DecodeResult } from './decoderClient';
-import { RearmGate } from './rearm';
+import type { QrReadFilter } from './readFilter';
 import type { CameraType, QrCodeEvent } from './types';
 
 export interface SessionDeps {
@@ -9,6 +10,8 @@ export interface SessionDeps {
   grab(video: HTMLVideoElement): Promise<ImageBitmap>;
   now(): number;
   isPageVisible(): boolean;
+  /** Shared by every opening of the camera, so a re-opened camera knows the code held in front of it. */
+  filter: QrReadFilter;
 }
 
 /** No frame for this long while the page is shown: the stream is re-created. */
@@ -27,11 +30,22 @@ function constraintsFor(cameraType: CameraType, withFacing: boolean): MediaStrea
   return { video, audio: false };
 }
 
+export interface SessionOptions {
+  /** True while the screen takes no code (a result is shown). */
+  holdBack?: () => boolean;
+  /** Told each time the camera fails, with the cause, and with null once it shows a picture again. */
+  onTrouble?: (trouble: CameraTrouble | null) => void;
+}
+
 /**
  * One opening of the camera on the web: the stream in a <video>, each
- * presented frame handed to the decoder (one in flight at a time, none
- * during the re-arm pause), and a watchdog that re-creates the stream when
- * no frame has arrived for a while. `stop` releases everything.
+ * presented frame handed to the decoder (one in flight at a time, also
+ * during the re-arm pause, so the filter sees which codes stay in view),
+ * and a watchdog that re-creates the stream when no frame has arrived for
+ * a while. A camera that cannot be opened, or whose track ends while it
+ * runs, is reported through `onTrouble`; the watchdog keeps trying to
+ * open it again, except after a refusal, which only `retry` asks again.
+ * `stop` releases everything.
  */
 export class WebQrSession {
   private stream: MediaStream | null = null;
@@ -44,15 +58,18 @@ export class WebQrSession {
   private opening = false;
   private refused = false;
   private lastVideoTime = -1;
-  private readonly gate = new RearmGate();
+  private trouble: CameraTrouble | null = null;
+  private readonly holdBack: () => boolean;
 
   constructor(
     private readonly video: VideoWithFrameCallback,
     private readonly cameraType: CameraType,
     private readonly onRead: (event: QrCodeEvent) => void,
     private readonly deps: SessionDeps,
+    private readonly options: SessionOptions = {},
   ) {
     this.lastFrameAt = deps.now();
+    this.holdBack = options.holdBack ?? (() => false);
   }
 
   start(): void {
@@ -69,6 +86,21 @@ export class WebQrSession {
     this.video.srcObject = null;
   }
 
+  /** Opens the camera again now, also after a refusal (the control under a trouble message). */
+  retry(): void {
+    if (this.stopped) return;
+    this.refused = false;
+    this.cancelFrame();
+    this.release();
+    void this.open();
+  }
+
+  private report(trouble: CameraTrouble | null): void {
+    if (this.stopped || trouble === this.trouble) return;
+    this.trouble = trouble;
+    this.options.onTrouble?.(trouble);
+  }
+
   private async open(): Promise<void> {
     if (this.opening || this.stopped) return;
     this.opening = true;
@@ -78,7 +110,7 @@ export class WebQrSession {
       try {
         stream = await this.deps.getUserMedia(constraintsFor(this.cameraType, true));
       } catch (error) {
-        if ((error as { name?: string }).name === 'NotAllowedError') throw error;
+        if (troubleOf(error) === 'refused' || troubleOf(error) === 'unavailable') throw error;
         // A device without the asked-for facing mode: take any camera.
         stream = await this.deps.getUserMedia(constraintsFor(this.cameraType, false));
       }
@@ -87,17 +119,34 @@ export class WebQrSession {
         return;
       }
       this.stream = stream;
+      for (const track of stream.getVideoTracks()) {
+        // 'ended' comes when the source goes away, never from our own stop()
+        track.addEventListener('ended', () => this.onTrackEnded(stream));
+      }
       this.video.srcObject = stream;
       this.video.muted = true;
       await this.video.play().catch((error: unknown) => log.warn('camera preview play', error));
       this.lastFrameAt = this.deps.now();
+      this.report(null);
       this.scheduleFrame();
     } catch (error) {
-      if ((error as { name?: string }).name === 'NotAllowedError') this.refused = true;
+      const trouble = troubleOf(error);
+      if (trouble === 'refused') this.refused = true;
+      // a camera that went away while running stays "lost" until it is back
+      this.report(this.trouble === 'lost' && trouble === 'missing' ? 'lost' : trouble);
       log.warn('camera open', error);
     } finally {
       this.opening = false;
     }
+  }
+
+  private onTrackEnded(stream: MediaStream): void {
+    if (this.stopped || this.stream !== stream) return;
+    log.warn('camera track ended; reopening');
+    this.report('lost');
+    this.cancelFrame();
+    this.release();
+    void this.open();
   }
 
   private release(): void {
@@ -147,14 +196,16 @@ export class WebQrSession {
     }
     this.lastVideoTime = time;
     this.scheduleFrame();
-    if (this.decoding || !this.gate.isOpen(now) || this.video.readyState < 2) return;
+    if (this.decoding || this.video.readyState < 2) return;
     this.decoding = true;
     this.deps
       .grab(this.video)
       .then((frame) => this.deps.decode(frame))
       .then((result) => {
         if (this.stopped || !result.text) return;
-        if (this.gate.accept(this.deps.now())) this.onRead({ data: result.text });
+        if (this.deps.filter.sighted(result.text, this.deps.now(), this.holdBack())) {
+          this.onRead({ data: result.text });
+        }
       })
       .catch((error: unknown) => log.warn('qr frame', error))
       .finally(() => {

@@ -108,19 +108,23 @@ function QrArea({
             <Camera
               cameraType={state.cameraType}
               onRead={onCode}
+              holdBack={state.scanIsBusy || state.showScanResult}
               style={{ width: area.preview, height: area.preview, borderRadius: ms(12), overflow: 'hidden' }}
             />
           ) : (
             <Text style={styles.preparing}>準備中...</Text>
           )}
-          <Image source={scanImages.box} style={[styles.fill, { width: area.frame, height: area.frame }]} />
-          <Animated.Image
-            source={scanImages.scan}
-            style={[
-              styles.scanLine,
-              { width: area.frame, height: vs(50), transform: [{ translateY: lineOffset }] },
-            ]}
-          />
+          {/* over the preview, and never in the way of a press on it */}
+          <View pointerEvents="none" style={[styles.fill, { width: area.frame, height: area.frame }]}>
+            <Image source={scanImages.box} style={[styles.fill, { width: area.frame, height: area.frame }]} />
+            <Animated.Image
+              source={scanImages.scan}
+              style={[
+                styles.scanLine,
+                { width: area.frame, height: vs(50), transform: [{ translateY: lineOffset }] },
+              ]}
+            />
+          </View>
         </View>
       </View>
     </>
