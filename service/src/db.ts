@@ -90,6 +90,16 @@ CREATE TABLE IF NOT EXISTS checkins (
   serial_no TEXT
 );
 CREATE INDEX IF NOT EXISTS checkins_person ON checkins (person_type, person_id, id);
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  reply TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (session_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at);
 `;
 
 /** Opens (and on first use creates) the database; ':memory:' for a throw-away one. */
@@ -106,6 +116,7 @@ export function openDatabase(file: string): Db {
 }
 
 const TABLES = [
+  'idempotency_keys',
   'checkins',
   'tokens',
   'sessions',

@@ -60,6 +60,9 @@ export const MESSAGES = {
   cardMethod: 'ICカードの操作の種類が正しくありません。',
   cardNotBound: 'ICカードは登録されていません。',
   cardMismatch: '登録されているICカードと一致しません。',
+  idempotencyKeyInvalid: 'Idempotency-Key ヘッダーの値が正しくありません（255 文字までの英数字と記号）。',
+  idempotencyKeyReused:
+    'この Idempotency-Key は内容の異なる別のリクエストで使われています。新しいキーで送ってください。',
   faceNotMultipart: '顔写真はマルチパート形式で送ってください。',
   faceMissing: '顔写真がありません。',
   faceNotJpeg: '顔写真は JPEG 画像で送ってください。',

@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { TokenStore } from './auth.ts';
 import { type Db, clearDatabase, isSeeded, openDatabase } from './db.ts';
 import { ApiError, MESSAGES } from './envelope.ts';
+import { IdempotencyStore, REPLAYED_HEADER } from './idempotency.ts';
 import { type ServiceOptions, defaultOptions } from './options.ts';
 import { registerApi } from './routes/api.ts';
 import { isServicePath, registerWeb } from './routes/web.ts';
@@ -83,6 +84,7 @@ export async function buildService(input: BuildOptions = {}): Promise<Service> {
 
   const tokens = new TokenStore(db, nowSeconds, options.tokenTtl, options.refreshTtl);
   const school = new School(db, nowSeconds);
+  const idempotency = new IdempotencyStore(db, nowSeconds);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
 
@@ -102,6 +104,8 @@ export async function buildService(input: BuildOptions = {}): Promise<Service> {
     origin: options.corsOrigins,
     credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    // Request headers are allowed as the preflight asks for them (Idempotency-Key among them).
+    exposedHeaders: [REPLAYED_HEADER, 'Retry-After'],
   });
   await app.register(fastifyMultipart, {
     limits: { fileSize: options.maxFaceBytes, files: 2, fields: 10, fieldSize: 1024, parts: 12 },
@@ -145,6 +149,7 @@ export async function buildService(input: BuildOptions = {}): Promise<Service> {
   registerApi(app, {
     tokens,
     school,
+    idempotency,
     facesDir,
     maxFaceBytes: options.maxFaceBytes,
     noteBody: hooks?.noteBody,

@@ -1,15 +1,23 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Caller, type TokenStore, userInfo } from '../auth.ts';
 import { ApiError, MESSAGES, ok } from '../envelope.ts';
+import {
+  type IdempotencyStore,
+  type IdempotentReply,
+  REPLAYED_HEADER,
+  idempotencyKey,
+  requestFingerprint,
+} from '../idempotency.ts';
 import { type PersonType, type School, parsePersonType } from '../school.ts';
 import { verifyPassword } from '../security.ts';
 
 export interface ApiContext {
   tokens: TokenStore;
   school: School;
+  idempotency: IdempotencyStore;
   facesDir: string;
   maxFaceBytes: number;
   /** Test hooks: lets the face upload show its parsed form in the request log. */
@@ -48,9 +56,22 @@ function isJpeg(bytes: Buffer): boolean {
   return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
+function send(reply: FastifyReply, outcome: IdempotentReply) {
+  if (outcome.replayed) reply.header(REPLAYED_HEADER, 'true');
+  return reply.code(outcome.status).send(outcome.body);
+}
+
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   const { tokens, school } = ctx;
   const authenticate = (request: FastifyRequest) => tokens.authenticate(request.headers.authorization);
+  /** Runs a recording call once per Idempotency-Key of the caller's session (every time without a key). */
+  const once = (request: FastifyRequest, caller: Caller, work: () => ReturnType<typeof ok>) =>
+    ctx.idempotency.run(
+      caller.sessionId,
+      idempotencyKey(request),
+      requestFingerprint(request.method, request.url.split('?')[0], request.body),
+      work,
+    );
 
   // ---- session ---------------------------------------------------------------------------------------
 
@@ -121,9 +142,15 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
 
   // ---- entry and exit --------------------------------------------------------------------------------
 
-  app.post('/app_recorder/checkinout', async (request) => {
+  app.post('/app_recorder/checkinout', async (request, reply) => {
     const caller = authenticate(request);
-    const body = asBody(request.body);
+    return send(
+      reply,
+      once(request, caller, () => checkInOut(caller, asBody(request.body))),
+    );
+  });
+
+  const checkInOut = (caller: Caller, body: Body) => {
     const schoolId = caller.school.id;
     let type: PersonType;
     let personId: number;
@@ -158,14 +185,20 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       { record, [type]: school.personSummary(type, person) },
       record.is_entering ? '入室しました。' : '退室しました。',
     );
-  });
+  };
 
   // ---- IC cards --------------------------------------------------------------------------------------
 
-  app.post('/app_recorder/nfc', async (request) => {
+  app.post('/app_recorder/nfc', async (request, reply) => {
     const caller = authenticate(request);
     requireStaff(caller);
-    const body = asBody(request.body);
+    return send(
+      reply,
+      once(request, caller, () => cardOperation(caller, asBody(request.body))),
+    );
+  });
+
+  const cardOperation = (caller: Caller, body: Body) => {
     const type = parsePersonType(body.type);
     const person = school.requirePerson(type, body[`${type}_id`], caller.school.id);
     const method = (text(body, '_method') ?? '').toUpperCase();
@@ -184,7 +217,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       },
       'ICカードを登録しました。',
     );
-  });
+  };
 
   // ---- faces -----------------------------------------------------------------------------------------
 
