@@ -17,6 +17,8 @@ export interface ServiceOptions {
   tokenTtl: number;
   /** Lifetime of a refresh token, in seconds. */
   refreshTtl: number;
+  /** How long a just-rotated refresh token may be presented again (same pair back), in seconds. */
+  refreshGrace: number;
   /** Folder of the web build served at "/". */
   distDir: string;
   /** When set, the demo school gets this many students over twelve grades instead of the small class. */
@@ -41,6 +43,7 @@ export function defaultOptions(): ServiceOptions {
     dataDir: path.join(SERVICE_ROOT, 'data'),
     tokenTtl: 3600,
     refreshTtl: 30 * 24 * 3600,
+    refreshGrace: 120,
     distDir: path.join(REPO_ROOT, 'dist'),
     seedStudents: null,
     reset: false,
@@ -60,6 +63,7 @@ export const USAGE = `usage: node service/bin/serve.mjs [options]
   --data DIR          data folder (default service/data)
   --token-ttl S       access token lifetime in seconds (default 3600)
   --refresh-ttl S     refresh token lifetime in seconds (default 2592000)
+  --refresh-grace S   a just-rotated refresh token may be presented again for S seconds (default 120; 0: never)
   --dist DIR          web build to serve at / (default dist/)
   --seed-students N   seed N students over 12 grades instead of the demo class
   --cors-origin O     allow another browser origin (repeatable)
@@ -105,6 +109,9 @@ export function parseOptions(argv: readonly string[], env: NodeJS.ProcessEnv = p
         break;
       case '--refresh-ttl':
         options.refreshTtl = positiveInt(arg, next());
+        break;
+      case '--refresh-grace':
+        options.refreshGrace = positiveInt(arg, next(), true);
         break;
       case '--dist':
         options.distDir = path.resolve(next());

@@ -82,7 +82,7 @@ export async function buildService(input: BuildOptions = {}): Promise<Service> {
   const db = openDatabase(options.memory ? ':memory:' : path.join(options.dataDir, 'pelora.sqlite'));
   const seeded = isSeeded(db) ? null : seedDemo(db, { students: options.seedStudents });
 
-  const tokens = new TokenStore(db, nowSeconds, options.tokenTtl, options.refreshTtl);
+  const tokens = new TokenStore(db, nowSeconds, options.tokenTtl, options.refreshTtl, options.refreshGrace);
   const school = new School(db, nowSeconds);
   const idempotency = new IdempotencyStore(db, nowSeconds);
 
