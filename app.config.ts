@@ -24,6 +24,8 @@ export const buildSettings = {
   PRODUCTION_URL: env('PRODUCTION_URL', 'http://127.0.0.1:8787'),
   REQUEST_TIMEOUT_MS: env('REQUEST_TIMEOUT_MS', '15000'),
   CARD_WEDGE_FORMAT: env('CARD_WEDGE_FORMAT', 'hex'),
+  IDEMPOTENCY_HEADER: env('IDEMPOTENCY_HEADER', ''),
+  ANALYTICS_ENDPOINT: env('ANALYTICS_ENDPOINT', ''),
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
