@@ -28,6 +28,29 @@ export const buildSettings = {
   ANALYTICS_ENDPOINT: env('ANALYTICS_ENDPOINT', ''),
 };
 
+/**
+ * Whatever goes into `extra` is shipped inside the app, readable by anyone who
+ * has it. A GA4 API secret there can be used to send any data to the property:
+ * say so once per build, and leave the secret out where a relay
+ * (ANALYTICS_ENDPOINT) takes the events instead.
+ */
+export function clientSettings(
+  settings: typeof buildSettings,
+  warn: (message: string) => void = (message) => console.warn(message),
+): typeof buildSettings {
+  if (settings.ANALYTICS_SECRET === '') return settings;
+  const relay = settings.ANALYTICS_ENDPOINT !== '';
+  if (process.env.PELORA_ANALYTICS_SECRET_WARNED !== '1') {
+    process.env.PELORA_ANALYTICS_SECRET_WARNED = '1';
+    warn(
+      relay
+        ? 'ANALYTICS_SECRET is set but not used: events go to ANALYTICS_ENDPOINT, and the secret is left out of the build.'
+        : 'ANALYTICS_SECRET is built into the app, where anyone who has the app can read it. Prefer ANALYTICS_ENDPOINT (a relay that holds the secret).',
+    );
+  }
+  return relay ? { ...settings, ANALYTICS_SECRET: '' } : settings;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: buildSettings.APP_NAME,
@@ -53,5 +76,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: buildSettings.APP_NAME,
   },
   plugins: ['expo-font', 'expo-secure-store', 'expo-audio', 'expo-splash-screen'],
-  extra: { ...buildSettings },
+  extra: { ...clientSettings(buildSettings) },
 });
