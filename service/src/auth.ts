@@ -1,6 +1,6 @@
 import { type Db, statement } from './db.ts';
 import { ApiError, CODE, MESSAGES } from './envelope.ts';
-import { digestSecret, newSecret, openWith, sealFor, verifyPassword } from './security.ts';
+import { digestSecret, hashPassword, newSecret, openWith, sealFor, verifyPassword } from './security.ts';
 
 export interface TokenGrant {
   access_token: string;
@@ -52,6 +52,9 @@ interface TokenRow {
 export const DEFAULT_REFRESH_GRACE = 120;
 
 export class TokenStore {
+  /** Checked when no account matches, so that an unknown e-mail costs the same hashing as a wrong password. */
+  private readonly dummyHash = hashPassword(newSecret());
+
   constructor(
     private readonly db: Db,
     private readonly nowSeconds: () => number,
@@ -68,8 +71,8 @@ export class TokenStore {
           email,
         ) as UserRow | undefined)
       : undefined;
-    if (!user || !(await verifyPassword(password, user.password_hash)))
-      throw new ApiError(422, MESSAGES.loginWrong);
+    const matches = await verifyPassword(password, user?.password_hash ?? this.dummyHash);
+    if (!user || !matches) throw new ApiError(422, MESSAGES.loginWrong);
     return user;
   }
 

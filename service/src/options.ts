@@ -30,6 +30,11 @@ export interface ServiceOptions {
   /** Largest accepted face photo, in bytes. */
   maxFaceBytes: number;
   corsOrigins: string[];
+  /**
+   * Origin of the service as devices reach it, put in front of the links it hands out and named in the web
+   * page's connect-src. Null: the address it listens on.
+   */
+  publicUrl: string | null;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -50,6 +55,7 @@ export function defaultOptions(): ServiceOptions {
     logRequests: true,
     maxFaceBytes: 5 * 1024 * 1024,
     corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+    publicUrl: null,
   };
 }
 
@@ -67,6 +73,7 @@ export const USAGE = `usage: node service/bin/serve.mjs [options]
   --dist DIR          web build to serve at / (default dist/)
   --seed-students N   seed N students over 12 grades instead of the demo class
   --cors-origin O     allow another browser origin (repeatable)
+  --public-url URL    origin devices reach the service at (links, connect-src); default: the listen address
   --quiet             no per-request log lines
   --reset             wipe the data folder, seed the demo school again and exit`;
 
@@ -122,6 +129,19 @@ export function parseOptions(argv: readonly string[], env: NodeJS.ProcessEnv = p
       case '--cors-origin':
         extraOrigins.push(next());
         break;
+      case '--public-url': {
+        const value = next();
+        let url: URL;
+        try {
+          url = new URL(value);
+        } catch {
+          throw new UsageError('--public-url needs an http(s) origin such as https://school.example');
+        }
+        if (url.protocol !== 'http:' && url.protocol !== 'https:')
+          throw new UsageError('--public-url needs an http(s) origin such as https://school.example');
+        options.publicUrl = url.origin;
+        break;
+      }
       case '--quiet':
         options.logRequests = false;
         break;
