@@ -81,7 +81,7 @@ const noReplyFailures = new WeakMap<Error, string>();
  */
 export function asNoReplyFailure(failure: unknown): Error {
   if (failure instanceof RequestTimeoutError) return failure;
-  const error = failure instanceof Error ? failure : new Error(typeof failure === 'string' ? failure : '');
+  const error = isErrorObject(failure) ? failure : new Error(typeof failure === 'string' ? failure : '');
   if (!noReplyFailures.has(error)) {
     noReplyFailures.set(error, error.message);
     setMessage(error, NETWORK_ERROR_MESSAGE);
@@ -91,7 +91,11 @@ export function asNoReplyFailure(failure: unknown): Error {
 
 /** Whether a request ended without a (whole) reply: the HTTP client failed, or the deadline passed. */
 export const isNoReplyFailure = (error: unknown): error is Error =>
-  error instanceof RequestTimeoutError || (error instanceof Error && noReplyFailures.has(error));
+  error instanceof RequestTimeoutError || (isErrorObject(error) && noReplyFailures.has(error));
+
+/** An error, also one made in another realm (Node's own fetch seen from a test sandbox). */
+const isErrorObject = (value: unknown): value is Error =>
+  value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
 
 /** The HTTP client's own text of a "no reply" failure (never shown to the user). */
 export const clientMessageOf = (error: Error): string | undefined => noReplyFailures.get(error);
