@@ -6,14 +6,15 @@ import type { FastifyInstance } from 'fastify';
  * inline styles (the page's reset and the styles and font faces that the UI toolkit writes at run time),
  * and calls to the service's origin.
  */
-export function contentSecurityPolicy(serviceOrigin: string): string {
+export function contentSecurityPolicy(serviceOrigin: string, otherOrigins: readonly string[] = []): string {
   const service = serviceOrigin === '' ? '' : ` ${serviceOrigin}`;
+  const others = otherOrigins.map((origin) => ` ${origin}`).join('');
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' blob: data:${service}`,
-    `connect-src 'self'${service}`,
+    `img-src 'self' blob: data:${service}${others}`,
+    `connect-src 'self'${service}${others}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "frame-ancestors 'none'",
@@ -33,18 +34,25 @@ export const PERMISSIONS_POLICY = [
   'display-capture=()',
 ].join(', ');
 
-export function securityHeaders(serviceOrigin: string): Record<string, string> {
+export function securityHeaders(
+  serviceOrigin: string,
+  otherOrigins: readonly string[] = [],
+): Record<string, string> {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(serviceOrigin),
+    'Content-Security-Policy': contentSecurityPolicy(serviceOrigin, otherOrigins),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
     'Permissions-Policy': PERMISSIONS_POLICY,
   };
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, serviceOrigin: () => string): void {
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  serviceOrigin: () => string,
+  otherOrigins: readonly string[] = [],
+): void {
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.headers(securityHeaders(serviceOrigin()));
+    reply.headers(securityHeaders(serviceOrigin(), otherOrigins));
     return payload;
   });
 }

@@ -35,6 +35,8 @@ export interface ServiceOptions {
    * page's connect-src. Null: the address it listens on.
    */
   publicUrl: string | null;
+  /** Further origins the web page may call (a debug build switched to another host). */
+  connectOrigins: string[];
 }
 
 export const DEFAULT_PORT = 8787;
@@ -56,6 +58,7 @@ export function defaultOptions(): ServiceOptions {
     maxFaceBytes: 5 * 1024 * 1024,
     corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
     publicUrl: null,
+    connectOrigins: [],
   };
 }
 
@@ -74,6 +77,7 @@ export const USAGE = `usage: node service/bin/serve.mjs [options]
   --seed-students N   seed N students over 12 grades instead of the demo class
   --cors-origin O     allow another browser origin (repeatable)
   --public-url URL    origin devices reach the service at (links, connect-src); default: the listen address
+  --connect-origin O  another origin the web page may call, e.g. a debug build's other host (repeatable)
   --quiet             no per-request log lines
   --reset             wipe the data folder, seed the demo school again and exit`;
 
@@ -82,6 +86,18 @@ function positiveInt(flag: string, value: string | undefined, allowZero = false)
   const n = Number(value);
   if (!allowZero && n === 0) throw new UsageError(`${flag} must be greater than 0`);
   return n;
+}
+
+function httpOrigin(flag: string, value: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // refused below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new UsageError(`${flag} needs an http(s) origin such as https://school.example`);
+  return url.origin;
 }
 
 export function parseOptions(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): ServiceOptions {
@@ -129,19 +145,12 @@ export function parseOptions(argv: readonly string[], env: NodeJS.ProcessEnv = p
       case '--cors-origin':
         extraOrigins.push(next());
         break;
-      case '--public-url': {
-        const value = next();
-        let url: URL;
-        try {
-          url = new URL(value);
-        } catch {
-          throw new UsageError('--public-url needs an http(s) origin such as https://school.example');
-        }
-        if (url.protocol !== 'http:' && url.protocol !== 'https:')
-          throw new UsageError('--public-url needs an http(s) origin such as https://school.example');
-        options.publicUrl = url.origin;
+      case '--public-url':
+        options.publicUrl = httpOrigin(arg, next());
         break;
-      }
+      case '--connect-origin':
+        options.connectOrigins.push(httpOrigin(arg, next()));
+        break;
       case '--quiet':
         options.logRequests = false;
         break;

@@ -103,7 +103,7 @@ export async function buildService(input: BuildOptions = {}): Promise<Service> {
     const host = options.host.includes(':') ? `[${options.host}]` : options.host;
     return `http://${host}:${port}`;
   };
-  registerSecurityHeaders(app, publicOrigin);
+  registerSecurityHeaders(app, publicOrigin, options.connectOrigins);
 
   // JSON bodies; an empty one (a DELETE sent with the JSON content type) counts as {}.
   app.removeContentTypeParser('application/json');

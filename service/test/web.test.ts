@@ -125,7 +125,11 @@ describe('security headers of the web page and the API', () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-dist-'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
     fs.writeFileSync(path.join(dist, 'decoder.worker.js'), 'self.onmessage = () => {}');
-    t = await startService({ distDir: dist, publicUrl: 'https://api.school.example' });
+    t = await startService({
+      distDir: dist,
+      publicUrl: 'https://api.school.example',
+      connectOrigins: ['https://staging.school.example'],
+    });
   });
   after(async () => {
     await t.close();
@@ -174,8 +178,18 @@ describe('security headers of the web page and the API', () => {
     assert.deepEqual(policy.get('worker-src'), ["'self'"]);
     assert.deepEqual(policy.get('manifest-src'), ["'self'"]);
     assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
-    assert.deepEqual(policy.get('connect-src'), ["'self'", 'https://api.school.example']);
-    assert.deepEqual(policy.get('img-src'), ["'self'", 'blob:', 'data:', 'https://api.school.example']);
+    assert.deepEqual(policy.get('connect-src'), [
+      "'self'",
+      'https://api.school.example',
+      'https://staging.school.example',
+    ]);
+    assert.deepEqual(policy.get('img-src'), [
+      "'self'",
+      'blob:',
+      'data:',
+      'https://api.school.example',
+      'https://staging.school.example',
+    ]);
     // No script source beyond the service's own files: no inline scripts, no eval.
     assert.ok(!String(reply.headers['content-security-policy']).includes("'unsafe-eval'"));
     assert.ok(!policy.get('script-src')?.includes("'unsafe-inline'"));
@@ -222,6 +236,7 @@ describe('command-line options', () => {
       [['--nope'], /unknown option --nope/],
       [['--public-url', 'school.example'], /--public-url/],
       [['--public-url', 'ftp://school.example'], /--public-url/],
+      [['--connect-origin', 'staging'], /--connect-origin/],
     ];
     for (const [argv, message] of cases) {
       test(argv.join(' '), () => assert.throws(() => parseOptions(argv, {}), message));
