@@ -88,7 +88,7 @@ describe('a refresh whose reply is lost keeps the session', () => {
       expect(service.getToken()).toBe(token);
       expect(onRefreshTokenFailure).not.toHaveBeenCalled();
 
-      await expect(scan(service, 5)).resolves.toMatchObject({ data: { record: { is_entering: true } } });
+      await expect(scan(service, 5)).resolves.toMatchObject({ code: 1, data: { record: { channel: 'qr' } } });
       expect(onRefreshTokenFailure).not.toHaveBeenCalled();
       expect(onRefreshTokenSuccess).toHaveBeenCalledTimes(1);
       expect(service.getToken()?.accessToken).not.toBe(token.accessToken);
