@@ -39,7 +39,32 @@ export const buildSettings = {
   PRODUCTION_URL: env('PRODUCTION_URL', 'http://127.0.0.1:8787'),
   REQUEST_TIMEOUT_MS: env('REQUEST_TIMEOUT_MS', '15000'),
   CARD_WEDGE_FORMAT: env('CARD_WEDGE_FORMAT', 'hex'),
+  IDEMPOTENCY_HEADER: env('IDEMPOTENCY_HEADER', ''),
+  ANALYTICS_ENDPOINT: env('ANALYTICS_ENDPOINT', ''),
 };
+
+/**
+ * Whatever goes into `extra` is shipped inside the app, readable by anyone who
+ * has it. A GA4 API secret there can be used to send any data to the property:
+ * say so once per build, and leave the secret out where a relay
+ * (ANALYTICS_ENDPOINT) takes the events instead.
+ */
+export function clientSettings(
+  settings: typeof buildSettings,
+  warn: (message: string) => void = (message) => console.warn(message),
+): typeof buildSettings {
+  if (settings.ANALYTICS_SECRET === '') return settings;
+  const relay = settings.ANALYTICS_ENDPOINT !== '';
+  if (process.env.PELORA_ANALYTICS_SECRET_WARNED !== '1') {
+    process.env.PELORA_ANALYTICS_SECRET_WARNED = '1';
+    warn(
+      relay
+        ? 'ANALYTICS_SECRET is set but not used: events go to ANALYTICS_ENDPOINT, and the secret is left out of the build.'
+        : 'ANALYTICS_SECRET is built into the app, where anyone who has the app can read it. Prefer ANALYTICS_ENDPOINT (a relay that holds the secret).',
+    );
+  }
+  return relay ? { ...settings, ANALYTICS_SECRET: '' } : settings;
+}
 
 // ---------------------------------------------------------------- build variant
 
@@ -260,7 +285,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // at build time; naming the keys here keeps it from warning when they are unset.
       ['@sentry/react-native', { organization: process.env.SENTRY_ORG, project: process.env.SENTRY_PROJECT }],
     ],
-    extra: { ...buildSettings },
+    extra: { ...clientSettings(buildSettings) },
   };
   // Applied before the plugins listed above, so their native edits run after those plugins'.
   return withReleaseRules(withAndroidHardware(withSentryUploadOnlyWithToken(app)));

@@ -296,10 +296,8 @@ describe('token renewal', () => {
     expect(sent.filter((h) => h === `Bearer ${token.accessToken}`)).toHaveLength(3);
     expect(sent.filter((h) => h === `Bearer ${renewed.accessToken}`)).toHaveLength(3);
 
-    // Rotation: the old refresh token is spent.
-    await expect(service.refreshToken('refresh_token', token.refreshToken)).rejects.toBeInstanceOf(
-      RefreshTokenError,
-    );
+    // Rotation: the old refresh token presented again within the grace window yields the same record.
+    await expect(service.refreshToken('refresh_token', token.refreshToken)).resolves.toEqual(renewed);
   });
 
   test('an access-token-only session is exchanged for a complete record', async () => {

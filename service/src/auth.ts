@@ -1,6 +1,6 @@
 import { type Db, statement } from './db.ts';
 import { ApiError, CODE, MESSAGES } from './envelope.ts';
-import { digestSecret, newSecret, verifyPassword } from './security.ts';
+import { digestSecret, hashPassword, newSecret, openWith, sealFor, verifyPassword } from './security.ts';
 
 export interface TokenGrant {
   access_token: string;
@@ -38,18 +38,29 @@ export interface Caller {
 }
 
 interface TokenRow {
+  rowid: number;
   session_id: number;
   kind: 'access' | 'refresh';
   expires_at: number;
+  /** Refresh token: when it was exchanged. Access token: when it stopped working. */
   used_at: number | null;
+  /** Refresh token: the pair it was exchanged for, sealed with the refresh token itself. */
+  successor: string | null;
 }
 
+/** How long a just-rotated refresh token may be presented again, in seconds. */
+export const DEFAULT_REFRESH_GRACE = 120;
+
 export class TokenStore {
+  /** Checked when no account matches, so that an unknown e-mail costs the same hashing as a wrong password. */
+  private readonly dummyHash = hashPassword(newSecret());
+
   constructor(
     private readonly db: Db,
     private readonly nowSeconds: () => number,
     private readonly accessTtl: number,
     private readonly refreshTtl: number,
+    private readonly refreshGrace: number = DEFAULT_REFRESH_GRACE,
   ) {}
 
   /** Checks e-mail and password for a classroom; the same refusal whichever of the three is wrong. */
@@ -60,8 +71,8 @@ export class TokenStore {
           email,
         ) as UserRow | undefined)
       : undefined;
-    if (!user || !(await verifyPassword(password, user.password_hash)))
-      throw new ApiError(422, MESSAGES.loginWrong);
+    const matches = await verifyPassword(password, user?.password_hash ?? this.dummyHash);
+    if (!user || !matches) throw new ApiError(422, MESSAGES.loginWrong);
     return user;
   }
 
@@ -95,8 +106,9 @@ export class TokenStore {
   }
 
   private lookup(secret: string, kind: TokenRow['kind']): TokenRow | undefined {
-    const row = statement(this.db, 'SELECT * FROM tokens WHERE digest = ?').get(digestSecret(secret)) as
-      TokenRow | undefined;
+    const row = statement(this.db, 'SELECT rowid, * FROM tokens WHERE digest = ?').get(
+      digestSecret(secret),
+    ) as TokenRow | undefined;
     return row && row.kind === kind ? row : undefined;
   }
 
@@ -109,6 +121,11 @@ export class TokenStore {
     if (row.expires_at <= this.nowSeconds()) {
       throw new ApiError(401, MESSAGES.tokenExpired, CODE.AUTH_TOKEN_EXPIRED);
     }
+    // Once a newer access token is used, the older ones of the session stop working.
+    statement(
+      this.db,
+      "UPDATE tokens SET used_at = ? WHERE session_id = ? AND kind = 'access' AND used_at IS NULL AND rowid < ?",
+    ).run(this.nowSeconds(), row.session_id, row.rowid);
     return this.caller(row.session_id);
   }
 
@@ -123,20 +140,38 @@ export class TokenStore {
   }
 
   /**
-   * grant_type "refresh_token": a refresh token is good for one exchange only; the reply carries the next
-   * one. Unknown, used or expired tokens are refused with 401.
+   * grant_type "refresh_token": a refresh token is exchanged once for the next pair. When the reply of that
+   * exchange is lost, the device presents the same token again: within the grace window it gets the very
+   * pair it was given the first time, and no third one is made. Presented again after the window, it is
+   * taken as a copy in other hands: the refusal ends the whole device session. Unknown or expired tokens
+   * are refused with 401.
    */
   refresh(refreshToken: unknown): TokenGrant {
     if (typeof refreshToken !== 'string' || refreshToken === '') throw refused();
-    return this.db.transaction(() => {
+    const outcome = this.db.transaction((): TokenGrant | 'refused' | 'reused' => {
       const row = this.lookup(refreshToken, 'refresh');
-      if (!row || row.used_at !== null || row.expires_at <= this.nowSeconds()) throw refused();
-      statement(this.db, 'UPDATE tokens SET used_at = ? WHERE digest = ?').run(
-        this.nowSeconds(),
+      const now = this.nowSeconds();
+      if (!row) return 'refused';
+      if (row.used_at !== null) {
+        const again =
+          this.refreshGrace > 0 && now - row.used_at <= this.refreshGrace && row.successor !== null
+            ? openWith(refreshToken, row.successor)
+            : null;
+        if (again !== null) return JSON.parse(again) as TokenGrant;
+        this.closeSession(row.session_id);
+        return 'reused';
+      }
+      if (row.expires_at <= now) return 'refused';
+      const grant = this.issue(row.session_id);
+      statement(this.db, 'UPDATE tokens SET used_at = ?, successor = ? WHERE digest = ?').run(
+        now,
+        sealFor(refreshToken, JSON.stringify(grant)),
         digestSecret(refreshToken),
       );
-      return this.issue(row.session_id);
+      return grant;
     })();
+    if (typeof outcome === 'string') throw refused();
+    return outcome;
   }
 
   /**

@@ -76,7 +76,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
   kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
   expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  successor TEXT
 );
 CREATE INDEX IF NOT EXISTS tokens_session ON tokens (session_id);
 CREATE TABLE IF NOT EXISTS checkins (
@@ -90,6 +91,16 @@ CREATE TABLE IF NOT EXISTS checkins (
   serial_no TEXT
 );
 CREATE INDEX IF NOT EXISTS checkins_person ON checkins (person_type, person_id, id);
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  reply TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (session_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at);
 `;
 
 /** Opens (and on first use creates) the database; ':memory:' for a throw-away one. */
@@ -102,10 +113,20 @@ export function openDatabase(file: string): Db {
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
 }
 
+/** Brings a data folder made by an earlier version up to the current schema. */
+function migrate(db: Db): void {
+  const tokenColumns = db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
+  if (!tokenColumns.some((column) => column.name === 'successor')) {
+    db.exec('ALTER TABLE tokens ADD COLUMN successor TEXT');
+  }
+}
+
 const TABLES = [
+  'idempotency_keys',
   'checkins',
   'tokens',
   'sessions',

@@ -23,6 +23,8 @@ export class ApiError extends Error {
     readonly status: number,
     message: string,
     readonly code: number = CODE.FAILURE,
+    /** Headers the refusal carries (Retry-After…). */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
@@ -60,6 +62,13 @@ export const MESSAGES = {
   cardMethod: 'ICカードの操作の種類が正しくありません。',
   cardNotBound: 'ICカードは登録されていません。',
   cardMismatch: '登録されているICカードと一致しません。',
+  idempotencyKeyInvalid: 'Idempotency-Key ヘッダーの値が正しくありません（255 文字までの英数字と記号）。',
+  idempotencyKeyReused:
+    'この Idempotency-Key は内容の異なる別のリクエストで使われています。新しいキーで送ってください。',
+  serialTooLong: (max: number) => `ICカードの番号が長すぎます（${max} 文字まで）。`,
+  idInvalid: (kind: string) => `${kind}の ID が正しくありません。`,
+  loginThrottled: (minutes: number) =>
+    `ログインの失敗が続いたため、しばらくログインできません。${minutes} 分ほど待ってからもう一度お試しください。`,
   faceNotMultipart: '顔写真はマルチパート形式で送ってください。',
   faceMissing: '顔写真がありません。',
   faceNotJpeg: '顔写真は JPEG 画像で送ってください。',

@@ -86,6 +86,11 @@ export async function main(argv: readonly string[]): Promise<void> {
     process.stderr.write(
       `warning: listening on ${options.host}, beyond this machine; the demo accounts share one known password\n`,
     );
+    if (!options.publicUrl) {
+      process.stderr.write(
+        'note: links and the page policy name the listen address; give --public-url the address devices use\n',
+      );
+    }
   }
   try {
     await service.app.listen({ port: options.port, host: options.host });

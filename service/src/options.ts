@@ -17,6 +17,8 @@ export interface ServiceOptions {
   tokenTtl: number;
   /** Lifetime of a refresh token, in seconds. */
   refreshTtl: number;
+  /** How long a just-rotated refresh token may be presented again (same pair back), in seconds. */
+  refreshGrace: number;
   /** Folder of the web build served at "/". */
   distDir: string;
   /** When set, the demo school gets this many students over twelve grades instead of the small class. */
@@ -28,6 +30,13 @@ export interface ServiceOptions {
   /** Largest accepted face photo, in bytes. */
   maxFaceBytes: number;
   corsOrigins: string[];
+  /**
+   * Origin of the service as devices reach it, put in front of the links it hands out and named in the web
+   * page's connect-src. Null: the address it listens on.
+   */
+  publicUrl: string | null;
+  /** Further origins the web page may call (a debug build switched to another host). */
+  connectOrigins: string[];
 }
 
 export const DEFAULT_PORT = 8787;
@@ -41,12 +50,15 @@ export function defaultOptions(): ServiceOptions {
     dataDir: path.join(SERVICE_ROOT, 'data'),
     tokenTtl: 3600,
     refreshTtl: 30 * 24 * 3600,
+    refreshGrace: 120,
     distDir: path.join(REPO_ROOT, 'dist'),
     seedStudents: null,
     reset: false,
     logRequests: true,
     maxFaceBytes: 5 * 1024 * 1024,
     corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+    publicUrl: null,
+    connectOrigins: [],
   };
 }
 
@@ -60,9 +72,12 @@ export const USAGE = `usage: node service/bin/serve.mjs [options]
   --data DIR          data folder (default service/data)
   --token-ttl S       access token lifetime in seconds (default 3600)
   --refresh-ttl S     refresh token lifetime in seconds (default 2592000)
+  --refresh-grace S   a just-rotated refresh token may be presented again for S seconds (default 120; 0: never)
   --dist DIR          web build to serve at / (default dist/)
   --seed-students N   seed N students over 12 grades instead of the demo class
   --cors-origin O     allow another browser origin (repeatable)
+  --public-url URL    origin devices reach the service at (links, connect-src); default: the listen address
+  --connect-origin O  another origin the web page may call, e.g. a debug build's other host (repeatable)
   --quiet             no per-request log lines
   --reset             wipe the data folder, seed the demo school again and exit`;
 
@@ -71,6 +86,18 @@ function positiveInt(flag: string, value: string | undefined, allowZero = false)
   const n = Number(value);
   if (!allowZero && n === 0) throw new UsageError(`${flag} must be greater than 0`);
   return n;
+}
+
+function httpOrigin(flag: string, value: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // refused below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new UsageError(`${flag} needs an http(s) origin such as https://school.example`);
+  return url.origin;
 }
 
 export function parseOptions(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): ServiceOptions {
@@ -106,6 +133,9 @@ export function parseOptions(argv: readonly string[], env: NodeJS.ProcessEnv = p
       case '--refresh-ttl':
         options.refreshTtl = positiveInt(arg, next());
         break;
+      case '--refresh-grace':
+        options.refreshGrace = positiveInt(arg, next(), true);
+        break;
       case '--dist':
         options.distDir = path.resolve(next());
         break;
@@ -114,6 +144,12 @@ export function parseOptions(argv: readonly string[], env: NodeJS.ProcessEnv = p
         break;
       case '--cors-origin':
         extraOrigins.push(next());
+        break;
+      case '--public-url':
+        options.publicUrl = httpOrigin(arg, next());
+        break;
+      case '--connect-origin':
+        options.connectOrigins.push(httpOrigin(arg, next()));
         break;
       case '--quiet':
         options.logRequests = false;

@@ -37,12 +37,21 @@ export function parsePersonType(value: unknown): PersonType {
   throw new ApiError(400, MESSAGES.personType);
 }
 
+/** Largest id the service hands out: a 32-bit signed integer. */
+export const MAX_ID = 2 ** 31 - 1;
+
 /** An id as the app passes it back: the number from a list or the digits cut from a QR code. */
 export function parseId(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value) && Number(value) > 0) return Number(value);
+  if (typeof value === 'number' && Number.isInteger(value) && value > 0 && value <= MAX_ID) return value;
+  if (typeof value === 'string' && /^\d{1,10}$/.test(value)) {
+    const id = Number(value);
+    if (id > 0 && id <= MAX_ID) return id;
+  }
   return null;
 }
+
+/** Longest IC card identifier taken; a card's id is far shorter. */
+export const MAX_SERIAL_LENGTH = 64;
 
 const KIND_LABEL: Record<PersonType, string> = { student: '生徒', teacher: '先生' };
 
@@ -58,9 +67,14 @@ export class School {
       PersonRow | undefined;
   }
 
-  /** The person named in a request, or a refusal that says who was not found. */
+  /**
+   * The person named in a request, or a refusal: 400 for an id that is not a small whole number, 404 for
+   * one that names nobody here (or no id at all).
+   */
   requirePerson(type: PersonType, rawId: unknown, schoolId: number): PersonRow {
-    const id = parseId(rawId);
+    const absent = rawId === undefined || rawId === null || rawId === '';
+    const id = absent ? null : parseId(rawId);
+    if (!absent && id === null) throw new ApiError(400, MESSAGES.idInvalid(KIND_LABEL[type]));
     const person = id === null ? undefined : this.person(type, id, schoolId);
     if (!person)
       throw new ApiError(404, type === 'student' ? MESSAGES.studentNotFound : MESSAGES.teacherNotFound);

@@ -7,12 +7,18 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { TokenStore } from './auth.ts';
 import { type Db, clearDatabase, isSeeded, openDatabase } from './db.ts';
 import { ApiError, MESSAGES } from './envelope.ts';
+import { registerSecurityHeaders } from './headers.ts';
+import { IdempotencyStore, REPLAYED_HEADER } from './idempotency.ts';
 import { type ServiceOptions, defaultOptions } from './options.ts';
 import { registerApi } from './routes/api.ts';
 import { isServicePath, registerWeb } from './routes/web.ts';
 import { School } from './school.ts';
 import { type SeedSummary, seedDemo } from './seed.ts';
 import { TestHooks } from './testHooks.ts';
+import { LoginThrottle } from './throttle.ts';
+
+/** Largest JSON body taken; the face photo (multipart) has its own limit. */
+export const MAX_JSON_BYTES = 64 * 1024;
 
 export interface BuildOptions extends Partial<ServiceOptions> {
   /** The clock, in milliseconds; tests pass their own. */
@@ -81,27 +87,46 @@ export async function buildService(input: BuildOptions = {}): Promise<Service> {
   const db = openDatabase(options.memory ? ':memory:' : path.join(options.dataDir, 'pelora.sqlite'));
   const seeded = isSeeded(db) ? null : seedDemo(db, { students: options.seedStudents });
 
-  const tokens = new TokenStore(db, nowSeconds, options.tokenTtl, options.refreshTtl);
+  const tokens = new TokenStore(db, nowSeconds, options.tokenTtl, options.refreshTtl, options.refreshGrace);
   const school = new School(db, nowSeconds);
+  const idempotency = new IdempotencyStore(db, nowSeconds);
+  const throttle = new LoginThrottle(now);
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: MAX_JSON_BYTES });
+
+  // The origin in links and in the page's policy comes from the settings or the listening socket, never
+  // from the request's Host header, which the caller writes.
+  const publicOrigin = (): string => {
+    if (options.publicUrl) return options.publicUrl;
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : options.port;
+    const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+    return `http://${host}:${port}`;
+  };
+  registerSecurityHeaders(app, publicOrigin, options.connectOrigins);
 
   // JSON bodies; an empty one (a DELETE sent with the JSON content type) counts as {}.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const textBody = typeof body === 'string' ? body : body.toString('utf8');
-    if (textBody.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(textBody));
-    } catch {
-      done(new ApiError(400, MESSAGES.badJson), undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: MAX_JSON_BYTES },
+    (_request, body, done) => {
+      const textBody = typeof body === 'string' ? body : body.toString('utf8');
+      if (textBody.trim() === '') return done(null, {});
+      try {
+        done(null, JSON.parse(textBody));
+      } catch {
+        done(new ApiError(400, MESSAGES.badJson), undefined);
+      }
+    },
+  );
 
   await app.register(fastifyCors, {
     origin: options.corsOrigins,
     credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    // Request headers are allowed as the preflight asks for them (Idempotency-Key among them).
+    exposedHeaders: [REPLAYED_HEADER, 'Retry-After'],
   });
   await app.register(fastifyMultipart, {
     limits: { fileSize: options.maxFaceBytes, files: 2, fields: 10, fieldSize: 1024, parts: 12 },
@@ -126,6 +151,7 @@ export async function buildService(input: BuildOptions = {}): Promise<Service> {
       reset: async (seedStudents) => {
         clearDatabase(db);
         resetFaces(facesDir);
+        throttle.reset();
         seedDemo(db, { students: seedStudents ?? options.seedStudents });
       },
     });
@@ -139,12 +165,15 @@ export async function buildService(input: BuildOptions = {}): Promise<Service> {
         `error on ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}\n`,
       );
     }
-    return reply.code(apiError.status).send(apiError.toEnvelope());
+    return reply.code(apiError.status).headers(apiError.headers).send(apiError.toEnvelope());
   });
 
   registerApi(app, {
     tokens,
     school,
+    idempotency,
+    throttle,
+    publicOrigin,
     facesDir,
     maxFaceBytes: options.maxFaceBytes,
     noteBody: hooks?.noteBody,

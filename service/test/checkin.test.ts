@@ -72,7 +72,7 @@ describe('entry and exit', () => {
         'QRコードに該当する生徒が見つかりません。',
       ],
       ['unknown student id', qr('9999'), 404, 'QRコードに該当する生徒が見つかりません。'],
-      ['id that is not a number', qr('abc'), 404, 'QRコードに該当する生徒が見つかりません。'],
+      ['id that is not a number', qr('abc'), 400, 'QRコードの内容を読み取れませんでした。'],
       ['unknown teacher id', qr('99', 'teacher'), 404, 'QRコードに該当する先生が見つかりません。'],
       [
         'QR code without an id',

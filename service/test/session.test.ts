@@ -114,18 +114,13 @@ describe('token expiry, refresh and rotation', () => {
     const info = await t.call('GET', '/app_recorder/info', undefined, next.access_token);
     assert.equal(info.json.code, 1);
 
-    // Rotation: the used refresh token is refused; the new one works once.
-    const reused = await t.call('POST', '/auth/token', {
-      grant_type: 'refresh_token',
-      refresh_token: first.refresh_token,
-    });
-    assert.deepEqual([reused.status, reused.json.code], [401, -401]);
-    assert.equal(reused.json.message, 'ログインの有効期限が切れました。もう一度ログインしてください。');
+    // Rotation: the new refresh token gives the next pair.
     const again = await t.call('POST', '/auth/token', {
       grant_type: 'refresh_token',
       refresh_token: next.refresh_token,
     });
     assert.equal(again.status, 200);
+    assert.notEqual((again.json.data as typeof first).refresh_token, next.refresh_token);
   });
 
   test('grant type access_token exchanges a valid bearer token for a full pair and retires it', async () => {
@@ -207,5 +202,108 @@ describe('token expiry, refresh and rotation', () => {
       access_token,
     );
     assert.equal(scan.json.code, 1);
+  });
+});
+
+describe('a lost refresh reply: the grace window, reuse detection and the retired access token', () => {
+  let t: TestService;
+  before(async () => {
+    t = await startService({ tokenTtl: 60 });
+  });
+  after(() => t.close());
+
+  type Pair = { access_token: string; refresh_token: string; token_expires_at: number };
+  const refresh = (refresh_token: string) =>
+    t.call('POST', '/auth/token', { grant_type: 'refresh_token', refresh_token });
+  const info = (token: string) => t.call('GET', '/app_recorder/info', undefined, token);
+  const tokenRows = () => (t.service.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+
+  test('the rotated token presented again 17 s later returns the same pair and makes no third one', async () => {
+    const first = await t.login();
+    t.advance(61);
+    const lost = await refresh(first.refresh_token);
+    assert.equal(lost.status, 200);
+    const rows = tokenRows();
+    t.advance(17);
+    const retried = await refresh(first.refresh_token);
+    assert.equal(retried.status, 200);
+    assert.deepEqual(retried.json.data, lost.json.data);
+    assert.equal(tokenRows(), rows);
+    const pair = retried.json.data as Pair;
+    assert.equal((await info(pair.access_token)).json.code, 1);
+    assert.equal((await refresh(pair.refresh_token)).status, 200);
+  });
+
+  test.describe('presented again at the edge of the window', () => {
+    const cases: [number, boolean][] = [
+      [120, true],
+      [121, false],
+    ];
+    for (const [seconds, accepted] of cases) {
+      test(`${seconds} s after the rotation: ${accepted ? 'the same pair' : 'refused, and the session ends'}`, async () => {
+        const bystander = await t.login();
+        const first = await t.login();
+        const rotated = (await refresh(first.refresh_token)).json.data as Pair;
+        t.advance(seconds);
+        const again = await refresh(first.refresh_token);
+        if (accepted) {
+          assert.deepEqual([again.status, again.json.data], [200, rotated]);
+          return;
+        }
+        assert.deepEqual([again.status, again.json.code], [401, -401]);
+        assert.equal(again.json.message, 'ログインの有効期限が切れました。もう一度ログインしてください。');
+        // Reuse detection: every token of that device session stops working, the rotated pair included.
+        assert.deepEqual([(await info(rotated.access_token)).json.code], [-401]);
+        assert.equal((await refresh(rotated.refresh_token)).status, 401);
+        assert.equal((await refresh(first.refresh_token)).status, 401);
+        // Other devices stay signed in.
+        assert.equal((await refresh(bystander.refresh_token)).status, 200);
+      });
+    }
+  });
+
+  test('the old access token works until its successor is used, then stops', async () => {
+    const first = await t.login();
+    const next = (await refresh(first.refresh_token)).json.data as Pair;
+    assert.equal((await info(first.access_token)).json.code, 1, 'in flight while the reply was lost');
+    assert.equal((await info(next.access_token)).json.code, 1);
+    const old = await info(first.access_token);
+    assert.deepEqual([old.status, old.json.code], [401, -401]);
+    assert.equal((await info(next.access_token)).json.code, 1);
+    // The pair handed out again within the window is the same, so its access token still works.
+    assert.equal(((await refresh(first.refresh_token)).json.data as Pair).access_token, next.access_token);
+    assert.equal((await info(next.access_token)).json.code, 1);
+  });
+
+  test('the pair kept for the window is stored sealed: no token appears in the database', async () => {
+    const first = await t.login();
+    const next = (await refresh(first.refresh_token)).json.data as Pair;
+    const dump = JSON.stringify(t.service.db.prepare('SELECT * FROM tokens').all());
+    for (const secret of [first.access_token, first.refresh_token, next.access_token, next.refresh_token])
+      assert.ok(!dump.includes(secret));
+  });
+
+  test('with the window set to 0 any second use is reuse', async () => {
+    const strict = await startService({ refreshGrace: 0 });
+    try {
+      const first = await strict.login();
+      const next = (
+        await strict.call('POST', '/auth/token', {
+          grant_type: 'refresh_token',
+          refresh_token: first.refresh_token,
+        })
+      ).json.data as Pair;
+      const again = await strict.call('POST', '/auth/token', {
+        grant_type: 'refresh_token',
+        refresh_token: first.refresh_token,
+      });
+      assert.equal(again.status, 401);
+      assert.equal(
+        (await strict.call('GET', '/app_recorder/info', undefined, next.access_token)).status,
+        401,
+      );
+    } finally {
+      await strict.close();
+    }
   });
 });

@@ -118,12 +118,113 @@ describe('web app, avatars, CORS and the request log', () => {
   });
 });
 
+describe('security headers of the web page and the API', () => {
+  let t: TestService;
+  let dist: string;
+  before(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(dist, 'decoder.worker.js'), 'self.onmessage = () => {}');
+    t = await startService({
+      distDir: dist,
+      publicUrl: 'https://api.school.example',
+      connectOrigins: ['https://staging.school.example'],
+    });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  const directives = (policy: string) =>
+    new Map(
+      policy.split(';').map((part) => {
+        const [name, ...values] = part.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+
+  test.describe('every kind of answer carries them', () => {
+    const cases: [string, string, Record<string, string>][] = [
+      ['the page', '/', {}],
+      ['a client-side route', '/Home', {}],
+      ['a worker script', '/decoder.worker.js', {}],
+      ['an API success', '/app_recorder/enum_grades', { authorization: 'token' }],
+      ['a token refusal', '/app_recorder/info', {}],
+      ['an unknown API path', '/app_recorder/nothing', {}],
+      ['a missing avatar', '/avatars/student/4.svg', {}],
+    ];
+    for (const [name, url, headers] of cases) {
+      test(name, async () => {
+        const { access_token } = headers.authorization ? await t.login() : { access_token: '' };
+        const reply = await t.service.app.inject({
+          method: 'GET',
+          url,
+          headers: access_token ? { authorization: `Bearer ${access_token}` } : {},
+        });
+        assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+        assert.equal(reply.headers['referrer-policy'], 'no-referrer');
+        assert.match(String(reply.headers['permissions-policy']), /^camera=\(self\)(, [a-z-]+=\(\))*$/);
+        assert.ok(reply.headers['content-security-policy'], url);
+      });
+    }
+  });
+
+  test('the policy: own scripts with WebAssembly, workers, manifest, blob/data images, the service origin', async () => {
+    const reply = await t.service.app.inject({ method: 'GET', url: '/' });
+    const policy = directives(String(reply.headers['content-security-policy']));
+    assert.deepEqual(policy.get('default-src'), ["'self'"]);
+    assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
+    assert.deepEqual(policy.get('worker-src'), ["'self'"]);
+    assert.deepEqual(policy.get('manifest-src'), ["'self'"]);
+    assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
+    assert.deepEqual(policy.get('connect-src'), [
+      "'self'",
+      'https://api.school.example',
+      'https://staging.school.example',
+    ]);
+    assert.deepEqual(policy.get('img-src'), [
+      "'self'",
+      'blob:',
+      'data:',
+      'https://api.school.example',
+      'https://staging.school.example',
+    ]);
+    // No script source beyond the service's own files: no inline scripts, no eval.
+    assert.ok(!String(reply.headers['content-security-policy']).includes("'unsafe-eval'"));
+    assert.ok(!policy.get('script-src')?.includes("'unsafe-inline'"));
+  });
+
+  test('without a configured origin the policy names the address the service listens on', async () => {
+    const plain = await startService({ distDir: dist, port: 8799 });
+    try {
+      const reply = await plain.service.app.inject({
+        method: 'GET',
+        url: '/',
+        headers: { host: 'evil.example' },
+      });
+      const policy = directives(String(reply.headers['content-security-policy']));
+      assert.deepEqual(policy.get('connect-src'), ["'self'", 'http://127.0.0.1:8799']);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
 describe('command-line options', () => {
   test('PORT from the environment, overridden by --port', () => {
     assert.equal(parseOptions([], { PORT: '9001' }).port, 9001);
     assert.equal(parseOptions(['--port', '0'], { PORT: '9001' }).port, 0);
     assert.equal(parseOptions([], {}).port, 8787);
     assert.equal(parseOptions([], {}).host, '127.0.0.1');
+  });
+
+  test('--public-url keeps the origin only; --refresh-grace takes 0', () => {
+    assert.equal(
+      parseOptions(['--public-url', 'https://school.example/app/'], {}).publicUrl,
+      'https://school.example',
+    );
+    assert.equal(parseOptions(['--refresh-grace', '0'], {}).refreshGrace, 0);
   });
 
   test.describe('bad values are refused with the option named', () => {
@@ -133,6 +234,9 @@ describe('command-line options', () => {
       [['--token-ttl', '0'], /--token-ttl/],
       [['--seed-students'], /--seed-students/],
       [['--nope'], /unknown option --nope/],
+      [['--public-url', 'school.example'], /--public-url/],
+      [['--public-url', 'ftp://school.example'], /--public-url/],
+      [['--connect-origin', 'staging'], /--connect-origin/],
     ];
     for (const [argv, message] of cases) {
       test(argv.join(' '), () => assert.throws(() => parseOptions(argv, {}), message));

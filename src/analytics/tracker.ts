@@ -16,6 +16,11 @@ export interface Tracker {
 export interface TrackerOptions {
   measurementId: string;
   apiSecret: string;
+  /**
+   * A relay (the school's own collection address): when set, events go there,
+   * with the measurement id but never the API secret.
+   */
+  endpoint?: string;
   client: AnalyticsClient;
   /** One id for this run of the app: the property counts runs, not people. */
   clientId?: string;
@@ -24,15 +29,27 @@ export interface TrackerOptions {
 const randomClientId = (): string =>
   `${Math.floor(Math.random() * 2 ** 31)}.${Math.floor(Date.now() / 1000)}`;
 
+/** Where events go: the relay when there is one (without the secret), else GA4 with id and secret. */
+export function collectUrl(
+  options: Pick<TrackerOptions, 'measurementId' | 'apiSecret' | 'endpoint'>,
+): string {
+  const id = encodeURIComponent(options.measurementId);
+  const relay = options.endpoint?.trim() ?? '';
+  if (relay !== '') return `${relay}${relay.includes('?') ? '&' : '?'}measurement_id=${id}`;
+  return `${COLLECT_URL}?measurement_id=${id}&api_secret=${encodeURIComponent(options.apiSecret)}`;
+}
+
 /**
  * The analytics tracker: screen views and events, sent with the GA4
- * Measurement Protocol. Without a measurement id and secret it sends nothing.
- * It never waits and never fails: a failing send is dropped.
+ * Measurement Protocol, to a relay when ANALYTICS_ENDPOINT is set, else to
+ * Google. Without a measurement id, or without a relay and a secret, it
+ * sends nothing. It never waits and never fails: a failing send is dropped.
  */
 export function createTracker(options: TrackerOptions): Tracker & { readonly enabled: boolean } {
-  const enabled = options.measurementId !== '' && options.apiSecret !== '';
+  const relay = (options.endpoint?.trim() ?? '') !== '';
+  const enabled = options.measurementId !== '' && (relay || options.apiSecret !== '');
   const clientId = options.clientId ?? randomClientId();
-  const url = `${COLLECT_URL}?measurement_id=${encodeURIComponent(options.measurementId)}&api_secret=${encodeURIComponent(options.apiSecret)}`;
+  const url = collectUrl(options);
   let appVersion = '';
   let appName = '';
 
@@ -86,6 +103,7 @@ export function setUpTracker(
   const created = createTracker({
     measurementId: settings.ANALYTICS_ID,
     apiSecret: settings.ANALYTICS_SECRET,
+    endpoint: settings.ANALYTICS_ENDPOINT,
     client,
   });
   created.setAppVersion(trackerVersion(settings, platform));

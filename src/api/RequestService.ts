@@ -1,7 +1,16 @@
 import { log } from '../config/log';
-import { buildSettings, requestTimeoutMs } from '../config/settings';
+import { buildSettings, requestTimeoutMs, sendsIdempotencyKey } from '../config/settings';
 import { AUTHORIZE_TOKEN_ERROR_CODE, REFRESH_TOKEN_DATA_CREDENTIAL_KEY, type GrantType } from './constants';
-import { AuthorizationError, AuthorizeTokenError, RefreshTokenError, isParseError } from './errors';
+import {
+  AuthorizationError,
+  AuthorizeTokenError,
+  RefreshTokenError,
+  clientMessageOf,
+  isNoReplyFailure,
+  isParseError,
+  withNoReplyMessage,
+} from './errors';
+import { newIdempotencyKey } from './idempotency';
 import { RequestTransport } from './RequestTransport';
 import { TokenClient } from './TokenClient';
 import type { ReplyEnvelope, RequestConfig, RequestOptions, TokenRecord, TransportRequest } from './types';
@@ -11,6 +20,10 @@ export interface RequestServiceDeps {
   tokenClient?: TokenClient;
   /** The current time in milliseconds. */
   clock?: () => number;
+  /** Whether calls to this host carry an Idempotency-Key (always, unless a browser rule says otherwise). */
+  sendsIdempotencyKey?: (host: string | null) => boolean;
+  /** A new key for one attempt (a random UUID). */
+  newIdempotencyKey?: () => string;
 }
 
 const emptyConfig = (): RequestConfig => ({
@@ -35,11 +48,15 @@ export class RequestService {
   private readonly transport: RequestTransport;
   private readonly tokenClient: TokenClient;
   private readonly clock: () => number;
+  private readonly sendsIdempotencyKey: (host: string | null) => boolean;
+  private readonly newIdempotencyKey: () => string;
 
   constructor(deps: RequestServiceDeps = {}) {
     this.transport = deps.transport ?? new RequestTransport();
     this.tokenClient = deps.tokenClient ?? new TokenClient();
     this.clock = deps.clock ?? Date.now;
+    this.sendsIdempotencyKey = deps.sendsIdempotencyKey ?? (() => true);
+    this.newIdempotencyKey = deps.newIdempotencyKey ?? (() => newIdempotencyKey());
   }
 
   /** Merges the given fields into the configuration (null replaces too). */
@@ -93,36 +110,77 @@ export class RequestService {
   }
 
   async request<T = unknown>(options: RequestOptions): Promise<ReplyEnvelope<T>> {
+    // One key per attempt: the re-send after a token refresh, and any re-send by the HTTP client
+    // itself, carry the same one, so the service records the attempt once.
+    const host = options.host !== undefined ? options.host : this.config.host;
+    const idempotencyKey =
+      options.recordsSomething === true && this.sendsIdempotencyKey(host) ? this.newIdempotencyKey() : null;
+    if (options.needsAuth === true && this.pendingRefresh) {
+      try {
+        await this.pendingRefresh;
+      } catch (error) {
+        return (await this.handleFailure(error, options, null)) as ReplyEnvelope<T>;
+      }
+    }
+    const sent = this.complete(options, idempotencyKey);
     try {
-      if (options.needsAuth === true && this.pendingRefresh) await this.pendingRefresh;
-      return (await this.transport.request(this.complete(options))) as ReplyEnvelope<T>;
+      return (await this.transport.request(sent)) as ReplyEnvelope<T>;
     } catch (error) {
-      return (await this.handleFailure(error, options)) as ReplyEnvelope<T>;
+      return (await this.handleFailure(error, options, sent)) as ReplyEnvelope<T>;
     }
   }
 
-  private complete(options: RequestOptions): TransportRequest {
+  private complete(options: RequestOptions, idempotencyKey: string | null): TransportRequest {
     return {
       ...options,
       host: options.host !== undefined ? options.host : this.config.host,
       accessToken:
         options.accessToken !== undefined ? options.accessToken : (this.config.token?.accessToken ?? null),
       userAgent: options.userAgent !== undefined ? options.userAgent : this.config.userAgent,
+      idempotencyKey,
     };
   }
 
-  private async handleFailure(error: unknown, options: RequestOptions): Promise<ReplyEnvelope> {
-    log.warn('handle error', error);
+  /**
+   * A failed request. `sent` is what went out, or null when the request never
+   * went out because the refresh it waited for failed.
+   */
+  private async handleFailure(
+    error: unknown,
+    options: RequestOptions,
+    sent: TransportRequest | null,
+  ): Promise<ReplyEnvelope> {
+    if (sent && isNoReplyFailure(error)) withNoReplyMessage(error, options.recordsSomething === true);
+    log.warn('handle error', error, ...this.clientText(error));
     this.callSafely(() => this.config.onRequestFailure?.(error));
     if (error instanceof AuthorizationError) {
-      if (options.needsAuth !== true) throw error;
-      await this.sharedRefresh();
-      return this.transport.request(this.complete(options));
+      if (options.needsAuth !== true || !sent) throw error;
+      // A refusal of a token that has been replaced meanwhile (its reply came after a refresh ended)
+      // needs no new refresh: the request goes again with the current token.
+      const current = this.config.token?.accessToken;
+      const replaced = !missing(current) && current !== sent.accessToken;
+      if (this.pendingRefresh || !replaced) await this.sharedRefresh();
+      return this.resend(options, sent.idempotencyKey ?? null);
     }
     if (isParseError(error)) {
       this.callSafely(() => this.config.onParseJSONFailure?.(error, options));
     }
     throw error;
+  }
+
+  /** The one re-send after a refusal: its outcome is the request's, and it does not come back here. */
+  private async resend(options: RequestOptions, idempotencyKey: string | null): Promise<ReplyEnvelope> {
+    try {
+      return await this.transport.request(this.complete(options, idempotencyKey));
+    } catch (error) {
+      if (isNoReplyFailure(error)) withNoReplyMessage(error, options.recordsSomething === true);
+      throw error;
+    }
+  }
+
+  private clientText(error: unknown): string[] {
+    const text = error instanceof Error ? clientMessageOf(error) : undefined;
+    return text ? [text] : [];
   }
 
   /** The refresh in flight, or a new one. The slot is cleared before the refresh's callbacks run. */
@@ -165,6 +223,7 @@ export class RequestService {
 export const requestService = new RequestService({
   transport: new RequestTransport({ timeoutMs: requestTimeoutMs(buildSettings) }),
   tokenClient: new TokenClient({ timeoutMs: requestTimeoutMs(buildSettings) }),
+  sendsIdempotencyKey,
 });
 
 /** Empties the shared service's configuration and in-flight refresh (tests). */

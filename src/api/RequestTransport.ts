@@ -2,8 +2,8 @@ import type { FormFilePart } from '../platform/form-file';
 import {
   HTTP_METHOD,
   JSON_CODE,
+  IDEMPOTENCY_KEY_HEADER,
   REQUEST_PARAMETER_TYPE,
-  SERVER_ERROR_MESSAGE,
   type RequestParameterType,
 } from './constants';
 import { AuthorizationError, PeloraError } from './errors';
@@ -12,6 +12,7 @@ import {
   defaultFetch,
   isRecord,
   parseJsonBody,
+  replyMessage,
   sendWithDeadline,
   type FetchFunction,
 } from './http';
@@ -56,9 +57,7 @@ export function classifyReply(status: number, json: unknown): ReplyEnvelope {
   if (status >= 200 && status < 300 && code === JSON_CODE.SUCCESS) {
     return body as ReplyEnvelope;
   }
-  const message = 'message' in body ? (body.message as string | null | undefined) : SERVER_ERROR_MESSAGE;
-  const text =
-    typeof message === 'string' || message === null || message === undefined ? message : String(message);
+  const text = replyMessage(body);
   if (status === 401 || code === JSON_CODE.AUTH_FAILED || code === JSON_CODE.AUTH_TOKEN_EXPIRED) {
     throw new AuthorizationError(text);
   }
@@ -107,6 +106,7 @@ export class RequestTransport {
     if (type !== REQUEST_PARAMETER_TYPE.FORM_DATA) headers['Content-Type'] = 'application/json';
     if (options.userAgent) headers['User-Agent'] = options.userAgent;
     if (needsAuth && options.accessToken) headers.Authorization = `Bearer ${options.accessToken}`;
+    if (options.idempotencyKey) headers[IDEMPOTENCY_KEY_HEADER] = options.idempotencyKey;
 
     const init: RequestInit = { method, headers, credentials: 'include' };
     if (method !== HTTP_METHOD.GET) init.body = encoded;

@@ -1,15 +1,11 @@
-import {
-  MALFORMED_REPLY_MESSAGE,
-  REFRESH_TOKEN_DATA_CREDENTIAL_KEY,
-  SERVER_ERROR_MESSAGE,
-  TOKEN_ENDPOINT,
-} from './constants';
+import { MALFORMED_REPLY_MESSAGE, REFRESH_TOKEN_DATA_CREDENTIAL_KEY, TOKEN_ENDPOINT } from './constants';
 import { PeloraError, RefreshTokenError } from './errors';
 import {
   DEFAULT_TIMEOUT_MS,
   defaultFetch,
   isRecord,
   parseJsonBody,
+  replyMessage,
   sendWithDeadline,
   type FetchFunction,
 } from './http';
@@ -66,7 +62,7 @@ export class TokenClient {
       if (!isRecord(envelope.data)) throw new Error(MALFORMED_REPLY_MESSAGE);
       return tokenRecordFromData(envelope.data);
     }
-    const message = 'message' in envelope ? (envelope.message as string | null) : SERVER_ERROR_MESSAGE;
+    const message = replyMessage(envelope);
     if (reply.status === 401) throw new RefreshTokenError(message);
     throw new PeloraError(message);
   }

@@ -51,3 +51,16 @@ export const UNREADABLE_REPLY_MESSAGE = 'サーバーの応答を読み取れま
 export const MALFORMED_REPLY_MESSAGE = 'サーバーの応答が正しくありません。';
 
 export const TOKEN_ENDPOINT = '/auth/token';
+/** Shown when the HTTP client got no reply at all ("Failed to fetch", "Network request failed"…). */
+export const NETWORK_ERROR_MESSAGE = 'サーバーに接続できませんでした。ネットワークを確認してください。';
+/** Added when a call that records something got no reply: the service may have stored it. */
+export const MAY_BE_RECORDED_MESSAGE = '記録されている可能性があります。';
+/** A call that records something lost its connection before the reply came. */
+export const OUTCOME_UNKNOWN_MESSAGE = `通信が途切れました。${MAY_BE_RECORDED_MESSAGE}`;
+/** A call that records something got no reply within its deadline. */
+export const TIMEOUT_OUTCOME_UNKNOWN_MESSAGE = `${TIMEOUT_MESSAGE}${MAY_BE_RECORDED_MESSAGE}`;
+/** Longest message shown as it is; a longer one is cut and ends with "…". */
+export const DISPLAY_MESSAGE_MAX_LENGTH = 200;
+
+/** The header that makes a re-sent call that records something safe to repeat. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';

@@ -44,11 +44,25 @@ export const requestTeacherList = (service: RequestService = requestService): Re
 export const requestStudentList = (service: RequestService = requestService): Reply =>
   service.request({ endpoint: STUDENT_LIST, method: HTTP_METHOD.GET, needsAuth: true });
 
+/** Entry/exit: records something, so each attempt carries its Idempotency-Key. */
 export const requestScan = (params: RequestParams, service: RequestService = requestService): Reply =>
-  service.request({ endpoint: SCAN_URL, method: HTTP_METHOD.POST, needsAuth: true, params });
+  service.request({
+    endpoint: SCAN_URL,
+    method: HTTP_METHOD.POST,
+    needsAuth: true,
+    params,
+    recordsSomething: true,
+  });
 
+/** Card binding and unbinding: records something, so each attempt carries its Idempotency-Key. */
 export const requestOptNfc = (params: RequestParams, service: RequestService = requestService): Reply =>
-  service.request({ endpoint: NFC_OPT_URL, method: HTTP_METHOD.POST, needsAuth: true, params });
+  service.request({
+    endpoint: NFC_OPT_URL,
+    method: HTTP_METHOD.POST,
+    needsAuth: true,
+    params,
+    recordsSomething: true,
+  });
 
 /** Face upload: a multipart form; not marked as needing authorisation (no wait, no refresh). */
 export const requestOptFace = (params: RequestParams, service: RequestService = requestService): Reply =>

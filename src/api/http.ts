@@ -1,5 +1,5 @@
-import { TIMEOUT_MESSAGE } from './constants';
-import { ReplyParseError, RequestTimeoutError } from './errors';
+import { SERVER_ERROR_MESSAGE, TIMEOUT_MESSAGE } from './constants';
+import { ReplyParseError, RequestTimeoutError, asNoReplyFailure } from './errors';
 
 /** The part of a fetch reply that the service client reads. */
 export interface HttpReply {
@@ -16,7 +16,9 @@ export const defaultFetch: FetchFunction = (url, init) => fetch(url, init);
 /**
  * Sends one request and reads its whole body, within `timeoutMs`. When the
  * deadline passes first, the request is aborted and the call fails with
- * RequestTimeoutError; no timer is left behind either way.
+ * RequestTimeoutError; no timer is left behind either way. A failure of the
+ * HTTP client (no reply, or a body cut before its end) keeps its kind and is
+ * marked as "no reply" (see `asNoReplyFailure`).
  */
 export async function sendWithDeadline(
   fetchFn: FetchFunction,
@@ -33,9 +35,14 @@ export async function sendWithDeadline(
     }, timeoutMs);
   });
   const exchange = (async () => {
-    const reply = await fetchFn(url, controller ? { ...init, signal: controller.signal } : init);
-    const body = await reply.text();
-    return { status: reply.status, body };
+    try {
+      const reply = await fetchFn(url, controller ? { ...init, signal: controller.signal } : init);
+      const body = await reply.text();
+      return { status: reply.status, body };
+    } catch (failure) {
+      // No reply, or one cut before its end: the client's own error, with a text a person can read.
+      throw asNoReplyFailure(failure);
+    }
   })();
   try {
     return await Promise.race([exchange, deadline]);
@@ -55,3 +62,13 @@ export function parseJsonBody(body: string): unknown {
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The message of a failure reply: its `message` when that is text; null
+ * (the error kind's default text) when it is anything else; the server
+ * error text when the reply has no `message` at all.
+ */
+export function replyMessage(envelope: Record<string, unknown>): string | null {
+  if (!('message' in envelope)) return SERVER_ERROR_MESSAGE;
+  return typeof envelope.message === 'string' ? envelope.message : null;
+}

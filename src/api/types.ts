@@ -17,6 +17,12 @@ export interface RequestOptions {
   needsAuth?: boolean;
   params?: RequestParams;
   parameterType?: RequestParameterType;
+  /**
+   * The call records something on the service (a check-in, a card binding or
+   * unbinding): each attempt carries an Idempotency-Key, the same on every
+   * re-send, and a call that got no reply ends with "may have been recorded".
+   */
+  recordsSomething?: boolean;
   /** These normally come from the configuration; a caller's value takes precedence. */
   host?: string | null;
   accessToken?: string | null;
@@ -28,6 +34,8 @@ export interface TransportRequest extends RequestOptions {
   host: string | null;
   accessToken: string | null;
   userAgent: string | null;
+  /** Sent as the Idempotency-Key header when given. */
+  idempotencyKey?: string | null;
 }
 
 export interface RequestConfig {

@@ -3,6 +3,7 @@ import type { Ref } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { absoluteFill } from './fill';
 
+import { displayMessage } from '../api/errors';
 import { screenSize } from '../platform/size';
 import { useKeyboardHeight } from './keyboard';
 
@@ -58,7 +59,8 @@ export function PeloraToast({ ref, onDismiss }: PeloraToastProps) {
       stopFade();
       opacity.setValue(SHOWN_OPACITY);
       setState({
-        message,
+        // a message longer than 200 characters is cut and ends with "…"
+        message: displayMessage(message),
         isShow: true,
         toastStartPosition: 'center',
         keyboardHeight: keyboardHeight.current,

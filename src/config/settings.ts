@@ -23,6 +23,8 @@ export interface BuildSettings {
   PRODUCTION_URL: string;
   REQUEST_TIMEOUT_MS: string;
   CARD_WEDGE_FORMAT: string;
+  IDEMPOTENCY_HEADER: string;
+  ANALYTICS_ENDPOINT: string;
 }
 
 export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = {
@@ -40,6 +42,8 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = {
   PRODUCTION_URL: 'http://127.0.0.1:8787',
   REQUEST_TIMEOUT_MS: '15000',
   CARD_WEDGE_FORMAT: 'hex',
+  IDEMPOTENCY_HEADER: '',
+  ANALYTICS_ENDPOINT: '',
 };
 
 /** The local stand-in service, used by native builds without an API_URL. */
@@ -89,6 +93,32 @@ export const ServerConstants: { host: string; SESSION_KEY: string } = {
   host: resolveApiUrl(buildSettings.API_URL, currentPlatform, pageOrigin()),
   SESSION_KEY: 'PHPSESSID',
 };
+
+/**
+ * Whether calls that record something carry the Idempotency-Key header. On
+ * native always. In a browser the header is not a CORS-safelisted one: a
+ * service on another origin that does not allow it in its preflight would
+ * refuse every such call, so it goes only to the page's own origin, or
+ * anywhere when IDEMPOTENCY_HEADER is "1".
+ */
+export function idempotencyHeaderWanted(
+  setting: string,
+  platform: PlatformName,
+  host: string | null,
+  origin: string | undefined,
+): boolean {
+  if (platform !== 'web' || setting.trim() === '1') return true;
+  if (host === null || host === '' || host.startsWith('/')) return true;
+  try {
+    return origin !== undefined && new URL(host).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+/** `idempotencyHeaderWanted` for this build, this platform and this page. */
+export const sendsIdempotencyKey = (host: string | null): boolean =>
+  idempotencyHeaderWanted(buildSettings.IDEMPOTENCY_HEADER, currentPlatform, host, pageOrigin());
 
 // ---------------------------------------------------------------- device metrics
 

@@ -1,15 +1,27 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Caller, type TokenStore, userInfo } from '../auth.ts';
 import { ApiError, MESSAGES, ok } from '../envelope.ts';
-import { type PersonType, type School, parsePersonType } from '../school.ts';
+import {
+  type IdempotencyStore,
+  type IdempotentReply,
+  REPLAYED_HEADER,
+  idempotencyKey,
+  requestFingerprint,
+} from '../idempotency.ts';
+import { type PersonType, type School, MAX_SERIAL_LENGTH, parsePersonType } from '../school.ts';
+import type { LoginThrottle } from '../throttle.ts';
 import { verifyPassword } from '../security.ts';
 
 export interface ApiContext {
   tokens: TokenStore;
   school: School;
+  idempotency: IdempotencyStore;
+  throttle: LoginThrottle;
+  /** Origin put in front of the links the service hands out (avatars); never taken from the request. */
+  publicOrigin: () => string;
   facesDir: string;
   maxFaceBytes: number;
   /** Test hooks: lets the face upload show its parsed form in the request log. */
@@ -38,19 +50,33 @@ function requireStaff(caller: Caller): void {
   if (!STAFF_ROLES.has(caller.user.role)) throw new ApiError(403, MESSAGES.forbidden);
 }
 
-/** Base address for avatar links, taken from the request when its Host header is plain. */
-function publicBase(request: FastifyRequest): string {
-  const host = request.host;
-  return /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `${request.protocol}://${host}` : '';
+/** An IC card identifier from the body: the empty text when absent, refused when absurdly long. */
+function cardSerial(body: Body): string {
+  const value = text(body, 'serial_no') ?? '';
+  if (value.length > MAX_SERIAL_LENGTH) throw new ApiError(400, MESSAGES.serialTooLong(MAX_SERIAL_LENGTH));
+  return value;
 }
 
 function isJpeg(bytes: Buffer): boolean {
   return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
+function send(reply: FastifyReply, outcome: IdempotentReply) {
+  if (outcome.replayed) reply.header(REPLAYED_HEADER, 'true');
+  return reply.code(outcome.status).send(outcome.body);
+}
+
 export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   const { tokens, school } = ctx;
   const authenticate = (request: FastifyRequest) => tokens.authenticate(request.headers.authorization);
+  /** Runs a recording call once per Idempotency-Key of the caller's session (every time without a key). */
+  const once = (request: FastifyRequest, caller: Caller, work: () => ReturnType<typeof ok>) =>
+    ctx.idempotency.run(
+      caller.sessionId,
+      idempotencyKey(request),
+      requestFingerprint(request.method, request.url.split('?')[0], request.body),
+      work,
+    );
 
   // ---- session ---------------------------------------------------------------------------------------
 
@@ -71,8 +97,12 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const schoolId = text(body, 'school_id');
     const email = text(body, 'email');
     const password = text(body, 'password');
+    ctx.throttle.check(request.ip);
     if (!schoolId || !email || !password) throw new ApiError(422, MESSAGES.loginMissing);
-    const user = await tokens.findAccount(schoolId, email, password);
+    const user = await tokens.findAccount(schoolId, email, password).catch((error: unknown) => {
+      if (error instanceof ApiError && error.status === 422) ctx.throttle.fail(request.ip);
+      throw error;
+    });
     const grant = tokens.openSession(user.id);
     const caller = tokens.authenticate(`Bearer ${grant.access_token}`);
     return ok({ ...grant, user: userInfo(caller) }, 'ログインしました。');
@@ -110,20 +140,26 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   app.get('/app_recorder/teachers', async (request) => {
     const caller = authenticate(request);
     requireStaff(caller);
-    return ok(school.list('teacher', caller.school.id, publicBase(request)));
+    return ok(school.list('teacher', caller.school.id, ctx.publicOrigin()));
   });
 
   app.get('/app_recorder/students', async (request) => {
     const caller = authenticate(request);
     requireStaff(caller);
-    return ok(school.list('student', caller.school.id, publicBase(request)));
+    return ok(school.list('student', caller.school.id, ctx.publicOrigin()));
   });
 
   // ---- entry and exit --------------------------------------------------------------------------------
 
-  app.post('/app_recorder/checkinout', async (request) => {
+  app.post('/app_recorder/checkinout', async (request, reply) => {
     const caller = authenticate(request);
-    const body = asBody(request.body);
+    return send(
+      reply,
+      once(request, caller, () => checkInOut(caller, asBody(request.body))),
+    );
+  });
+
+  const checkInOut = (caller: Caller, body: Body) => {
     const schoolId = caller.school.id;
     let type: PersonType;
     let personId: number;
@@ -137,13 +173,15 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       const person = (() => {
         try {
           return school.requirePerson(type, body[`${type}_id`], schoolId);
-        } catch {
+        } catch (error) {
+          if (error instanceof ApiError && error.status === 400)
+            throw new ApiError(400, MESSAGES.qrUnreadable);
           throw new ApiError(404, type === 'student' ? MESSAGES.qrStudentUnknown : MESSAGES.qrTeacherUnknown);
         }
       })();
       personId = person.id;
     } else if (body.channel === 'nfc') {
-      serialNo = text(body, 'serial_no') ?? '';
+      serialNo = cardSerial(body);
       if (serialNo === '') throw new ApiError(400, MESSAGES.cardMissing);
       const card = school.cardBySerial(schoolId, serialNo);
       if (!card) throw new ApiError(404, MESSAGES.cardUnknown);
@@ -158,18 +196,24 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       { record, [type]: school.personSummary(type, person) },
       record.is_entering ? '入室しました。' : '退室しました。',
     );
-  });
+  };
 
   // ---- IC cards --------------------------------------------------------------------------------------
 
-  app.post('/app_recorder/nfc', async (request) => {
+  app.post('/app_recorder/nfc', async (request, reply) => {
     const caller = authenticate(request);
     requireStaff(caller);
-    const body = asBody(request.body);
+    return send(
+      reply,
+      once(request, caller, () => cardOperation(caller, asBody(request.body))),
+    );
+  });
+
+  const cardOperation = (caller: Caller, body: Body) => {
     const type = parsePersonType(body.type);
     const person = school.requirePerson(type, body[`${type}_id`], caller.school.id);
     const method = (text(body, '_method') ?? '').toUpperCase();
-    const serialNo = text(body, 'serial_no') ?? '';
+    const serialNo = cardSerial(body);
     if (method === 'DELETE') {
       school.unbindCard(type, person, serialNo === '' ? null : serialNo);
       return ok({}, 'ICカードの登録を解除しました。');
@@ -184,7 +228,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       },
       'ICカードを登録しました。',
     );
-  });
+  };
 
   // ---- faces -----------------------------------------------------------------------------------------
 

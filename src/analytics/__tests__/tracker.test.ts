@@ -93,3 +93,62 @@ describe('tracker', () => {
     await flush();
   });
 });
+
+describe('where events go', () => {
+  test.each`
+    case                                  | id          | secret  | endpoint                                   | url
+    ${'Google, with id and secret'}       | ${'G-TEST'} | ${'s3'} | ${''}                                      | ${`${COLLECT_URL}?measurement_id=G-TEST&api_secret=s3`}
+    ${'the relay, never the secret'}      | ${'G-TEST'} | ${'s3'} | ${'https://relay.school.example/collect'}  | ${'https://relay.school.example/collect?measurement_id=G-TEST'}
+    ${'the relay without a secret'}       | ${'G-TEST'} | ${''}   | ${'https://relay.school.example/c?site=1'} | ${'https://relay.school.example/c?site=1&measurement_id=G-TEST'}
+    ${'nowhere without a measurement id'} | ${''}       | ${''}   | ${'https://relay.school.example/collect'}  | ${null}
+    ${'nowhere without relay and secret'} | ${'G-TEST'} | ${''}   | ${''}                                      | ${null}
+  `('$case', ({ id, secret, endpoint, url }) => {
+    const { client, sent } = recordingClient();
+    const tracker = setUpTracker(
+      { ...DEFAULT_BUILD_SETTINGS, ANALYTICS_ID: id, ANALYTICS_SECRET: secret, ANALYTICS_ENDPOINT: endpoint },
+      client,
+      'web',
+    );
+    tracker.trackEvent('click_Home', 'logout');
+    expect(sent.map((s) => s.url)).toEqual(url === null ? [] : [url]);
+  });
+});
+
+describe('the API secret in a build', () => {
+  const env = { ...process.env };
+  afterEach(() => {
+    process.env = { ...env };
+  });
+
+  const configure = (vars: Record<string, string>) => {
+    Object.assign(process.env, vars);
+    delete process.env.PELORA_ANALYTICS_SECRET_WARNED;
+    const warnings: string[] = [];
+    const warn = jest.spyOn(console, 'warn').mockImplementation((message: string) => warnings.push(message));
+    let extras: Record<string, unknown>[] = [];
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- app.config reads the environment when loaded
+      const appConfig = require('../../../app.config') as typeof import('../../../app.config');
+      // the bundler may read the configuration more than once in a build
+      extras = [1, 2, 3].map(() => appConfig.default({ config: {} } as never).extra ?? {});
+    });
+    warn.mockRestore();
+    return { warnings, extras };
+  };
+
+  test.each`
+    case                            | vars                                                                         | warned                                  | secretInBuild
+    ${'no secret: no warning'}      | ${{ ANALYTICS_ID: 'G-TEST' }}                                                | ${null}                                 | ${''}
+    ${'secret: one warning'}        | ${{ ANALYTICS_ID: 'G-TEST', ANALYTICS_SECRET: 's3' }}                        | ${/anyone who has the app can read it/} | ${'s3'}
+    ${'secret and relay: left out'} | ${{ ANALYTICS_SECRET: 's3', ANALYTICS_ENDPOINT: 'https://relay.example/c' }} | ${/left out of the build/}              | ${''}
+  `('$case', ({ vars, warned, secretInBuild }) => {
+    const { warnings, extras } = configure(vars);
+    if (warned === null) expect(warnings).toEqual([]);
+    else {
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0]).toMatch(warned);
+      expect(warnings[0]).not.toContain('s3');
+    }
+    for (const extra of extras) expect(extra.ANALYTICS_SECRET).toBe(secretInBuild);
+  });
+});

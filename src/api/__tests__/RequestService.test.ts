@@ -1,6 +1,13 @@
+import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
+
 import { deferred, fail, flush, ok, type FakeReply, type RecordedRequest } from '../../../jest/fakeFetch';
 import { createTestService, NOW_S } from '../../../jest/services';
+import { NETWORK_ERROR_MESSAGE, TIMEOUT_MESSAGE } from '../constants';
+import { requestOptNfc, requestScan } from '../endpoints';
 import { AuthorizationError, AuthorizeTokenError, PeloraError, RefreshTokenError } from '../errors';
+import { RequestService } from '../RequestService';
+import { RequestTransport } from '../RequestTransport';
+import { TokenClient } from '../TokenClient';
 import type { TokenRecord } from '../types';
 
 const OLD: TokenRecord = { accessToken: 'AT-old', refreshToken: 'RT-old', tokenExpiredAt: NOW_S + 3600 };
@@ -254,5 +261,179 @@ describe('failure path', () => {
     expect(requests[0].headers.Authorization).toBe('Bearer AT-x');
     expect(onRefreshTokenFailure).toHaveBeenCalledTimes(1);
     expect(service.hasPendingRefresh()).toBe(false);
+  });
+});
+
+describe('a refresh that gets no reply', () => {
+  test.each`
+    case                        | tokenReply                                                          | message
+    ${'lost connection'}        | ${() => Promise.reject(new TypeError('Failed to fetch'))}           | ${NETWORK_ERROR_MESSAGE}
+    ${'reply cut (expo/fetch)'} | ${() => Promise.reject(new FetchError('unexpected end of stream'))} | ${NETWORK_ERROR_MESSAGE}
+    ${'deadline passed'}        | ${() => new Promise<FakeReply>(() => undefined)}                    | ${TIMEOUT_MESSAGE}
+  `(
+    '$case: the check-in fails with "$message", the session stays, the next request refreshes again',
+    async ({ tokenReply, message }) => {
+      let tokenCalls = 0;
+      const { service, requests } = refusingOldToken(() => {
+        tokenCalls += 1;
+        return tokenCalls === 1 ? (tokenReply as () => Promise<FakeReply>)() : ok(NEW_DATA);
+      });
+      const onRefreshTokenFailure = jest.fn();
+      service.setupConfig({ token: OLD, onRefreshTokenFailure });
+
+      const scan = requestScan({ channel: 'nfc', serial_no: '04A1' }, service).catch((e: unknown) => e);
+      await flush();
+      jest.advanceTimersByTime(15000);
+      const error = await scan;
+      // the check-in itself was refused, so its outcome is known: not recorded
+      expect((error as Error).message).toBe(message);
+      expect(error).not.toBeInstanceOf(RefreshTokenError);
+      expect(onRefreshTokenFailure).not.toHaveBeenCalled();
+      expect(service.getToken()).toBe(OLD);
+      expect(service.hasPendingRefresh()).toBe(false);
+
+      await expect(requestScan({ channel: 'nfc', serial_no: '04A1' }, service)).resolves.toMatchObject({
+        code: 1,
+      });
+      expect(requests.filter(isToken).map((r) => r.json)).toEqual([
+        { grant_type: 'refresh_token', refresh_token: 'RT-old' },
+        { grant_type: 'refresh_token', refresh_token: 'RT-old' },
+      ]);
+    },
+  );
+
+  test('only a refusing reply of the token endpoint ends the session', async () => {
+    const { service } = refusingOldToken(() => ({ status: 401, json: { code: -401, message: '無効です' } }));
+    const onRefreshTokenFailure = jest.fn();
+    service.setupConfig({ token: OLD, onRefreshTokenFailure });
+    await expect(requestScan({ channel: 'nfc' }, service)).rejects.toEqual(new RefreshTokenError('無効です'));
+    expect(onRefreshTokenFailure).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('refusals of a token that has been replaced meanwhile', () => {
+  /** `count` requests sent with the old token whose refusals arrive one by one, the first starting the refresh. */
+  const staggered = async (count: number, refreshEndsAfter: number) => {
+    const refusals = Array.from({ length: count }, () => deferred<FakeReply>());
+    let sentOld = 0;
+    const tokenReply = deferred<FakeReply>();
+    const { service, requests } = createTestService((request) => {
+      if (isToken(request)) return tokenReply.promise;
+      if (bearer(request) === 'Bearer AT-new') return ok({ path: request.path });
+      sentOld += 1;
+      return refusals[sentOld - 1].promise;
+    });
+    service.setupConfig({ token: OLD });
+    const results = refusals.map((_, i) =>
+      requestScan({ channel: 'nfc', serial_no: `S${i}` }, service).catch((e: unknown) => e),
+    );
+    await flush();
+    for (let i = 0; i < count; i += 1) {
+      if (i === refreshEndsAfter) {
+        tokenReply.resolve(ok(NEW_DATA));
+        await flush();
+      }
+      refusals[i].resolve(i % 2 ? fail(401, -401) : fail(200, -409));
+      await flush();
+    }
+    return { replies: await Promise.all(results), requests };
+  };
+
+  test.each`
+    count  | refreshEndsAfter
+    ${10}  | ${1}
+    ${50}  | ${20}
+    ${200} | ${199}
+  `(
+    '$count refusals, the refresh ending after $refreshEndsAfter of them: one token call, every request resent with the new token',
+    async ({ count, refreshEndsAfter }) => {
+      const { replies, requests } = await staggered(count, refreshEndsAfter);
+      expect(requests.filter(isToken)).toHaveLength(1);
+      expect(replies.every((reply) => (reply as { code?: number }).code === 1)).toBe(true);
+      const resends = requests.filter((r) => !isToken(r) && bearer(r) === 'Bearer AT-new');
+      expect(resends).toHaveLength(count);
+    },
+  );
+
+  test('a request refused with the current token still refreshes, once', async () => {
+    const { service, requests } = createTestService((request) =>
+      isToken(request)
+        ? ok(NEW_DATA)
+        : bearer(request) === 'Bearer AT-new'
+          ? fail(200, -409)
+          : fail(200, -409),
+    );
+    service.setupConfig({ token: OLD });
+    await expect(service.request({ endpoint: '/a', needsAuth: true })).rejects.toBeInstanceOf(
+      AuthorizationError,
+    );
+    // now the current token is refused too: that needs a refresh, not a resend
+    await expect(service.request({ endpoint: '/b', needsAuth: true })).rejects.toBeInstanceOf(
+      AuthorizationError,
+    );
+    expect(requests.map((r) => `${r.path} ${bearer(r) ?? ''}`)).toEqual([
+      '/a Bearer AT-old',
+      '/auth/token ',
+      '/a Bearer AT-new',
+      '/b Bearer AT-new',
+      '/auth/token ',
+      '/b Bearer AT-new',
+    ]);
+  });
+});
+
+describe('Idempotency-Key', () => {
+  const key = (request: RecordedRequest) => request.headers['Idempotency-Key'];
+
+  test('one key per attempt, the same on the resend after a refresh and after a replaced token', async () => {
+    const keys = ['K-1', 'K-2', 'K-3'];
+    const tokenReply = deferred<FakeReply>();
+    const refusal = deferred<FakeReply>();
+    let oldSends = 0;
+    const fake = createTestService((request) => {
+      if (isToken(request)) return tokenReply.promise;
+      if (bearer(request) === 'Bearer AT-new') return ok();
+      oldSends += 1;
+      return oldSends === 1 ? fail(200, -409) : refusal.promise;
+    });
+    const service = new RequestService({
+      transport: new RequestTransport({ fetch: fake.fetch }),
+      tokenClient: new TokenClient({ fetch: fake.fetch }),
+      newIdempotencyKey: () => keys.shift() ?? 'none',
+    });
+    service.setupConfig({ host: 'https://school.example.test', token: OLD });
+    const first = requestScan({ channel: 'nfc', serial_no: 'A' }, service);
+    const second = requestOptNfc({ type: 'student', _method: 'DELETE', student_id: 1 }, service);
+    await flush();
+    tokenReply.resolve(ok(NEW_DATA));
+    await first;
+    refusal.resolve(fail(401, -401)); // sent with the old token, refused after the refresh ended
+    await second;
+    await service.request({ endpoint: '/app_recorder/info', method: 'GET', needsAuth: true });
+    expect(fake.requests.map((r) => `${r.path} ${key(r) ?? '-'}`)).toEqual([
+      '/app_recorder/checkinout K-1',
+      '/app_recorder/nfc K-2',
+      '/auth/token -',
+      '/app_recorder/checkinout K-1',
+      '/app_recorder/nfc K-2',
+      '/app_recorder/info -',
+    ]);
+  });
+
+  test('no key where the host rule says no (a browser and another origin)', async () => {
+    const fake = createTestService();
+    const hosts: (string | null)[] = [];
+    const service = new RequestService({
+      transport: new RequestTransport({ fetch: fake.fetch }),
+      tokenClient: new TokenClient({ fetch: fake.fetch }),
+      sendsIdempotencyKey: (host) => {
+        hosts.push(host);
+        return false;
+      },
+    });
+    service.setupConfig({ host: 'https://other.example.test', token: OLD });
+    await requestScan({ channel: 'nfc' }, service);
+    expect(key(fake.requests[0])).toBeUndefined();
+    expect(hosts).toEqual(['https://other.example.test']);
   });
 });

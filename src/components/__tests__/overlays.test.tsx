@@ -34,6 +34,12 @@ describe('toast', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  test('a message longer than 200 characters is shown cut, ending with "…"', () => {
+    const { show } = renderToast();
+    show('あ'.repeat(201));
+    expect(screen.getByText(`${'あ'.repeat(199)}…`)).toBeTruthy();
+  });
+
   test('a show during the fade is shown in full for its 3000 ms', () => {
     const { show, onDismiss } = renderToast();
     show('一つ目');

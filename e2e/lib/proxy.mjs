@@ -1,0 +1,93 @@
+// A loopback proxy in front of the stand-in service for the browser tests: it passes the page and
+// every call through, and for the calls it is told to spoil it lets the service process the request,
+// then closes the browser's connection instead of passing the reply on — the reply lost on the way
+// back, as on a school's Wi-Fi. Chromium re-sends a POST by itself when a reused connection closes
+// before any reply, so a spoiled call normally reaches the service twice.
+import http from 'node:http';
+
+/**
+ * @param {string} upstream the service's base address
+ * @param {{ dropHeader?: string }} [options] a request header to remove on the way (to show what it is for)
+ */
+export async function startCuttingProxy(upstream, { dropHeader } = {}) {
+  const target = new URL(upstream);
+  const agent = new http.Agent({ keepAlive: true });
+  /** @type {{ method: string, path: string, cut?: boolean, left: number }[]} */
+  const cuts = [];
+  /** Every API call that passed: method, path, its Idempotency-Key, whether it was cut, the service's status. */
+  const exchanges = [];
+  const served = new WeakMap();
+
+  const server = http.createServer((request, response) => {
+    const socket = request.socket;
+    const reused = (served.get(socket) ?? 0) > 0;
+    served.set(socket, (served.get(socket) ?? 0) + 1);
+    const chunks = [];
+    request.on('data', (chunk) => chunks.push(chunk));
+    request.on('end', () => {
+      const path = (request.url ?? '/').split('?')[0];
+      // only a reused connection: that is where a browser cannot tell "never arrived" from "lost"
+      const cut = reused
+        ? cuts.find((c) => c.left > 0 && c.method === request.method && c.path === path)
+        : null;
+      if (cut) cut.left -= 1;
+      const dropped = dropHeader?.toLowerCase();
+      const headers = Object.fromEntries(
+        Object.entries({ ...request.headers, host: target.host }).filter(([name]) => name !== dropped),
+      );
+      const exchange = path.startsWith('/app_recorder/')
+        ? {
+            method: request.method,
+            path,
+            key: headers['idempotency-key'] ?? null,
+            cut: Boolean(cut),
+            status: null,
+          }
+        : null;
+      if (exchange) exchanges.push(exchange);
+      const forward = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          method: request.method,
+          path: request.url,
+          headers,
+          agent,
+        },
+        (reply) => {
+          const body = [];
+          reply.on('data', (chunk) => body.push(chunk));
+          reply.on('end', () => {
+            if (exchange) exchange.status = reply.statusCode;
+            if (cut) {
+              socket.destroy();
+              return;
+            }
+            if (response.destroyed) return;
+            response.writeHead(reply.statusCode ?? 502, reply.headers);
+            response.end(Buffer.concat(body));
+          });
+        },
+      );
+      forward.on('error', () => socket.destroy());
+      forward.end(Buffer.concat(chunks));
+    });
+  });
+  server.keepAliveTimeout = 60000;
+  server.on('clientError', (_error, socket) => socket.destroy());
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  return {
+    url: `http://127.0.0.1:${port}`,
+    exchanges,
+    /** Spoils the next `times` calls of this method and path (on a reused connection). */
+    cutReply(method, path, times = 1) {
+      cuts.push({ method, path, left: times });
+    },
+    async stop() {
+      server.closeAllConnections();
+      agent.destroy();
+      await new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
