@@ -90,12 +90,8 @@ const borders = {
   dashed: { borderColor: colors.border, borderStyle: 'dashed' },
 } as const satisfies Record<string, ViewStyle>;
 
-/** The three weights of the home screen's type face, by the names they are loaded under. */
-export const fontFamilies = {
-  regular: 'MPLUS1p-Regular',
-  medium: 'MPLUS1p-Medium',
-  bold: 'MPLUS1p-Bold',
-} as const;
+/** The three weights of the home screen's type face (on the web, with the system's face behind it). */
+export { fontFamilies } from '../platform/fonts';
 
 /** A design length for a 375-wide screen, scaled to the window's shorter side now. */
 function scale(size: number): number {

@@ -1,34 +1,66 @@
-import type { CrashClient } from './types';
+import type { CrashClient, CrashContext } from './types';
 
-type SentrySdk = typeof import('@sentry/react-native');
+export type SentrySdk = Pick<typeof import('@sentry/react-native'), 'init' | 'setTags' | 'captureException'>;
 
-// The SDK is loaded only when crash reporting is switched on: loading it
-// starts timers of its own, which a build without a data source name (and
-// every test) has no use for. Before `init`, tags and exceptions go nowhere,
-// as they would with an SDK that was never initialised.
-let sdk: SentrySdk | null = null;
+/** Calls kept while the SDK loads; the oldest are dropped past this. */
+export const PENDING_LIMIT = 50;
 
-function loadSdk(): SentrySdk {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on demand, see above
-  sdk ??= require('@sentry/react-native') as SentrySdk;
-  return sdk;
+const captureArgs = (context?: CrashContext) => (context?.extra ? { extra: context.extra } : undefined);
+
+/**
+ * The SDK is loaded only when crash reporting is switched on, and through
+ * `import()`, so that on the web it sits in a file of its own that a build
+ * without a data source name never downloads (and loading it starts timers
+ * of its own, which every test can do without). While it loads, tags and
+ * exceptions wait in a short queue; before `init` they go nowhere, as they
+ * would with an SDK that was never initialised.
+ */
+export function createSentryCrashClient(load: () => Promise<SentrySdk>): CrashClient {
+  let sdk: SentrySdk | null = null;
+  let loading = false;
+  let pending: ((loaded: SentrySdk) => void)[] = [];
+
+  const whenLoaded = (call: (loaded: SentrySdk) => void) => {
+    if (sdk) call(sdk);
+    else if (loading) {
+      if (pending.length >= PENDING_LIMIT) pending.shift();
+      pending.push(call);
+    }
+  };
+
+  return {
+    init(options) {
+      if (loading || sdk) return;
+      loading = true;
+      load()
+        .then((loaded) => {
+          loaded.init({
+            dsn: options.dsn,
+            environment: options.environment,
+            sendDefaultPii: options.sendDefaultPii,
+            beforeSend: (event) => options.beforeSend(event),
+            beforeBreadcrumb: (breadcrumb) => options.beforeBreadcrumb(breadcrumb),
+          });
+          sdk = loaded;
+          loading = false;
+          const calls = pending;
+          pending = [];
+          for (const call of calls) call(loaded);
+        })
+        .catch(() => {
+          // no crash reports this run; nothing waits for them
+          loading = false;
+          pending = [];
+        });
+    },
+    setTags(tags) {
+      whenLoaded((loaded) => loaded.setTags(tags));
+    },
+    captureException(error, context) {
+      whenLoaded((loaded) => loaded.captureException(error, captureArgs(context)));
+    },
+  };
 }
 
 // The React Native SDK runs on react-native-web too, over its browser SDK.
-export const sentryCrashClient: CrashClient = {
-  init(options) {
-    loadSdk().init({
-      dsn: options.dsn,
-      environment: options.environment,
-      sendDefaultPii: options.sendDefaultPii,
-      beforeSend: (event) => options.beforeSend(event),
-      beforeBreadcrumb: (breadcrumb) => options.beforeBreadcrumb(breadcrumb),
-    });
-  },
-  setTags(tags) {
-    sdk?.setTags(tags);
-  },
-  captureException(error, context) {
-    sdk?.captureException(error, context?.extra ? { extra: context.extra } : undefined);
-  },
-};
+export const sentryCrashClient: CrashClient = createSentryCrashClient(() => import('@sentry/react-native'));
