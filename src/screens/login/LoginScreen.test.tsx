@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, Dimensions } from 'react-native';
 
 import { deferred, fail, ok, type FakeReply, type RecordedRequest } from '../../../jest/fakeFetch';
 import { NOW_S } from '../../../jest/services';
 import { VALID_TOKEN, expectNoTimersAfterUnmount, renderScreen, settle } from '../../app/screenTesting';
+import { Theme } from '../../components';
 import { isIOS } from '../../config/platform';
-import { LoginScreen } from './LoginScreen';
+import { LoginScreen, chooseLoginLayout } from './LoginScreen';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -157,6 +158,31 @@ describe('login screen', () => {
     expect(screen.getByPlaceholderText('教室番号')).toBeTruthy();
   });
 
+  describe('layout', () => {
+    test.each([
+      ['portrait tablet', 'portrait', true, 768, 'tabletPortrait'],
+      ['portrait phone', 'portrait', false, 390, 'phonePortrait'],
+      ['landscape 599 wide', 'landscape', false, 599, 'landscapeNarrow'],
+      ['landscape exactly 600 wide', 'landscape', false, 600, 'landscapeWide'],
+      ['landscape tablet 1024 wide', 'landscape', true, 1024, 'landscapeWide'],
+    ] as const)('%s: %s', (_case, orientation, tablet, width, expected) => {
+      expect(chooseLoginLayout({ orientation, tablet, width })).toBe(expected);
+    });
+
+    test.each([
+      [600, 400, 'login-landscapeWide'],
+      [599, 400, 'login-landscapeNarrow'],
+      // a square window counts as portrait
+      [600, 600, /^login-(tablet|phone)Portrait$/],
+    ])('a %d × %d window draws %s', async (width, height, testID) => {
+      const window = { width, height, scale: 1, fontScale: 1 };
+      jest.spyOn(Dimensions, 'get').mockReturnValue(window);
+      await renderScreen(LoginScreen, { name: 'Login' });
+      expect(screen.getByTestId(testID)).toBeTruthy();
+      expect(screen.getByPlaceholderText('メールアドレス')).toBeTruthy();
+    });
+  });
+
   describe('keyboard on a phone held upright', () => {
     const showEvent = isIOS ? 'keyboardWillShow' : 'keyboardDidShow';
     const hideEvent = isIOS ? 'keyboardWillHide' : 'keyboardDidHide';
@@ -191,6 +217,27 @@ describe('login screen', () => {
       act(() => jest.advanceTimersByTime(450));
       expect(opacityOf('Pelora')).toBe(1);
       expectNoTimersAfterUnmount(view);
+    });
+
+    test(`the header grows back to the scaled full height once ${hideEvent} has come`, async () => {
+      await renderScreen(LoginScreen, { name: 'Login' });
+      const maxHeight = () => {
+        let node = screen.getByLabelText('Pelora').parent;
+        while (node && node.props.style?.maxHeight === undefined) node = node.parent;
+        return node?.props.style.maxHeight;
+      };
+      expect(maxHeight()).toBe(250);
+      keyboard(showEvent, 300);
+      act(() => jest.advanceTimersByTime(350));
+      keyboard(hideEvent, 300);
+      expect(maxHeight()).toBe(0);
+      act(() => jest.advanceTimersByTime(150));
+      expect(maxHeight()).toBeGreaterThan(0);
+      expect(maxHeight()).toBeLessThan(Theme.scale(250));
+      act(() => jest.advanceTimersByTime(200));
+      // the scaled height (here a 750-wide window: 500), not the plain 250 it started with
+      expect(Theme.scale(250)).not.toBe(250);
+      expect(maxHeight()).toBe(Theme.scale(250));
     });
 
     test('a notification without a duration uses the default animation time', async () => {

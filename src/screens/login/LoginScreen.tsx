@@ -16,7 +16,7 @@ import type { RootScreenProps } from '../../app/routes';
 import { useServices } from '../../app/services';
 import { BaseButton, BaseInput, Footer, Theme, images } from '../../components';
 import { log } from '../../config/log';
-import { isIOS } from '../../config/platform';
+import { isIOS, isWeb } from '../../config/platform';
 import { globalFunction } from '../../config/settings';
 import { getUserInfo, useAppDispatch, useAppSelector } from '../../store';
 
@@ -53,6 +53,12 @@ export function chooseLoginLayout(window: {
   if (window.orientation === 'portrait') return window.tablet ? 'tabletPortrait' : 'phonePortrait';
   return window.width >= 600 ? 'landscapeWide' : 'landscapeNarrow';
 }
+
+/** Web: the e-mail keyboard on a plain text input (`inputmode`), which keeps spaces as typed. */
+const askForEmailKeyboard = (node: unknown) => {
+  const element = node as { setAttribute?: (name: string, value: string) => void } | null;
+  element?.setAttribute?.('inputmode', 'email');
+};
 
 export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const dispatch = useAppDispatch();
@@ -172,7 +178,10 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
         placeholder="メールアドレス"
         value={state.email}
         onChangeText={handleChangeEmail}
-        keyboardType="email-address"
+        // a browser's e-mail input trims the typed text: on the web a text input that asks for the
+        // e-mail keyboard, so the address is sent exactly as typed
+        keyboardType={isWeb ? 'default' : 'email-address'}
+        ref={isWeb ? askForEmailKeyboard : undefined}
         textContentType="emailAddress"
         autoCapitalize="none"
         autoComplete="off"
