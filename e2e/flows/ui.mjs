@@ -4,6 +4,11 @@
 import { openRegistrationList } from '../lib/registration-school.mjs';
 
 const PASSWORD = 'pelora-demo';
+/** A school LAN name for this machine: a page opened under it is not a secure context. */
+const LAN_NAME = 'door-terminal.school.lan';
+export const launchArgs = [`--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`];
+
+const NOT_KEPT = /ログイン状態を保存できません/;
 const OWNER = { schoolId: '1001', email: 'owner@himawari.example', password: PASSWORD };
 
 async function openLogin(ctx) {
@@ -30,7 +35,78 @@ async function threeFingerPress(ctx, ms) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** The stand-in's address under the LAN name. */
+const lanUrl = (ctx) => {
+  const url = new URL(ctx.url);
+  url.hostname = LAN_NAME;
+  return url.href;
+};
+
 export default [
+  {
+    name: 'plain http:// on a LAN name: the login says why the session is not kept; signing in still works',
+    async run(ctx) {
+      const { page } = ctx;
+      await page.goto(lanUrl(ctx), { waitUntil: 'load' });
+      await page.getByPlaceholder('教室番号').waitFor({ timeout: 20000 });
+      ctx.assert.equal(await page.evaluate(() => window.isSecureContext), false, 'the origin is not secure');
+      const notice = page.getByText(NOT_KEPT);
+      await notice.waitFor();
+      const said = await notice.innerText();
+      ctx.assert.match(said, /https:\/\/ で開かれていない/, 'why');
+      ctx.assert.match(said, /https:\/\/ で始まるアドレスでページを開いてください/, 'what to do');
+      ctx.assert.equal(await page.getByRole('alert').count(), 1, 'announced to assistive technology');
+      await ctx.screenshot('login-insecure-origin');
+
+      await page.getByPlaceholder('教室番号').fill(OWNER.schoolId);
+      await page.getByPlaceholder('メールアドレス').fill(OWNER.email);
+      await page.getByPlaceholder('パスワード').fill(OWNER.password);
+      await page.getByRole('button', { name: 'ログイン' }).click();
+      await ctx.waitForText('ようこそ');
+      // as said: the next load of the page starts signed out, with the same words
+      await page.reload({ waitUntil: 'load' });
+      await page.getByPlaceholder('教室番号').waitFor({ timeout: 20000 });
+      await notice.waitFor();
+    },
+  },
+  {
+    name: 'a browser that refuses this site storage: the login says so before anyone signs in',
+    async run(ctx) {
+      const { page } = ctx;
+      // what Chromium does with site data blocked: reading the storage objects throws
+      await page.addInitScript(() => {
+        for (const name of ['localStorage', 'indexedDB']) {
+          Object.defineProperty(window, name, {
+            configurable: true,
+            get() {
+              throw new DOMException(
+                `Failed to read the '${name}' property from 'Window': Access is denied for this document.`,
+                'SecurityError',
+              );
+            },
+          });
+        }
+      });
+      await ctx.open('/');
+      await page.getByPlaceholder('教室番号').waitFor({ timeout: 20000 });
+      const said = await page.getByText(NOT_KEPT).innerText();
+      ctx.assert.match(said, /データ保存を許可していない/);
+      ctx.assert.match(said, /https:\/\/ で始まるアドレスでページを開いてください/);
+      await page.getByPlaceholder('教室番号').fill(OWNER.schoolId);
+      await page.getByPlaceholder('メールアドレス').fill(OWNER.email);
+      await page.getByPlaceholder('パスワード').fill(OWNER.password);
+      await page.getByRole('button', { name: 'ログイン' }).click();
+      await ctx.waitForText('ようこそ');
+    },
+  },
+  {
+    name: 'a secure origin with working storage: nothing said about storage',
+    async run(ctx) {
+      await openLogin(ctx);
+      await ctx.page.waitForTimeout(500);
+      ctx.assert.equal(await ctx.page.getByText(NOT_KEPT).count(), 0);
+    },
+  },
   {
     name: 'search field: the clear button clears the typed name, search mode stays open',
     async run(ctx) {

@@ -6,7 +6,8 @@ import { NOW_S } from '../../../jest/services';
 import { VALID_TOKEN, expectNoTimersAfterUnmount, renderScreen, settle } from '../../app/screenTesting';
 import { Theme } from '../../components';
 import { isIOS } from '../../config/platform';
-import { LoginScreen, chooseLoginLayout } from './LoginScreen';
+import { createMemorySecureStore } from '../../platform/secure-store/memory';
+import { LoginScreen, STORAGE_MESSAGES, chooseLoginLayout } from './LoginScreen';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -156,6 +157,45 @@ describe('login screen', () => {
     });
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('教室番号')).toBeTruthy();
+  });
+
+  describe('where the session cannot be kept', () => {
+    test.each([
+      ['a store that keeps it: nothing said', 'kept', null],
+      ['a page not opened over https://', 'insecure-origin', /https:\/\/ で開かれていない/],
+      ['a browser that refuses storage', 'refused', /データ保存を許可していない/],
+    ] as const)('%s', async (_case, availability, said) => {
+      await renderScreen(LoginScreen, {
+        name: 'Login',
+        extra: { secureStore: createMemorySecureStore({}, availability) },
+      });
+      const messages = Object.values(STORAGE_MESSAGES);
+      if (said === null) {
+        for (const message of messages) expect(screen.queryByText(message)).toBeNull();
+        return;
+      }
+      // before anyone signs in: why, and that the page must be opened over https://
+      const shown = screen.getByText(said);
+      expect(shown.props.children).toMatch(/https:\/\/ で始まるアドレスでページを開いてください/);
+      expect(screen.getByPlaceholderText('教室番号')).toBeTruthy();
+    });
+
+    test('signing in still works for the life of the page', async () => {
+      const secureStore = createMemorySecureStore({}, 'insecure-origin');
+      secureStore.setItem = async () => {
+        throw new Error('このブラウザではログイン情報を安全に保存できません。');
+      };
+      const { navigation, service: requestService } = await renderScreen(LoginScreen, {
+        name: 'Login',
+        extra: { secureStore },
+        responder: service({ '/app_recorder/login': ok(LOGIN_DATA), '/app_recorder/info': ok(USER) }),
+      });
+      fill('1001', 'owner@school.example', 'pw');
+      fireEvent.press(loginButton());
+      await settle();
+      expect(requestService.getToken()?.accessToken).toBe('access-new');
+      expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
+    });
   });
 
   describe('layout', () => {
