@@ -51,5 +51,6 @@ module.exports = {
   // The first render in a worker warms up the whole React Native runtime;
   // on a busy CI machine that alone can take seconds.
   testTimeout: 30000,
+  globalSetup: '<rootDir>/jest/globalSetup.js',
   projects: [project('ios'), project('android'), project('web'), contract()],
 };

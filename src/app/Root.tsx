@@ -3,14 +3,17 @@ import { Provider } from 'react-redux';
 import { installDateFormat } from '../config/time';
 import { store } from '../store';
 import { App } from './App';
+import { ErrorBoundary } from './ErrorBoundary';
 
 installDateFormat();
 
-/** The registered root: the store provider around the root view. */
+/** The registered root: the store provider around the root view, inside the recovery guard. */
 export default function Root() {
   return (
-    <Provider store={store}>
-      <App />
-    </Provider>
+    <ErrorBoundary>
+      <Provider store={store}>
+        <App />
+      </Provider>
+    </ErrorBoundary>
   );
 }

@@ -1,12 +1,15 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
+import type { Ref } from 'react';
 
 import { images } from './images';
 import { Theme } from './Theme';
 
 export interface BaseInputProps extends Omit<TextInputProps, 'onFocus' | 'onBlur' | 'style'> {
   containerStyle?: StyleProp<ViewStyle>;
+  /** The text input itself. */
+  ref?: Ref<TextInput>;
   /** Accepted for callers' convenience and dropped: the control handles focus itself. */
   onFocus?: unknown;
   onBlur?: unknown;

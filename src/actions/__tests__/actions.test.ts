@@ -46,6 +46,35 @@ describe('check-in and card bodies', () => {
   });
 });
 
+describe('token refresh', () => {
+  // A refused token is renewed once and the call is sent again with the new one.
+  test.each`
+    case          | action                                                                                           | path
+    ${'qrscan'}   | ${(done: () => void) => qrscan({ type: 'student', id: '12', school_slug: 'abc' }, done)}         | ${'/app_recorder/checkinout'}
+    ${'nfcscan'}  | ${(done: () => void) => nfcscan({ serial_no: '04A1B2' }, done)}                                  | ${'/app_recorder/checkinout'}
+    ${'nfcwrite'} | ${(done: () => void) => nfcwrite({ type: 'student', id: 1, serial_no: '1', _method: '' }, done)} | ${'/app_recorder/nfc'}
+  `('$case: refused, renewed, sent again with the new token', async ({ action, path }) => {
+    let refused = false;
+    const { store, requests, service } = createTestStore((request) => {
+      if (request.path === '/auth/token') {
+        return ok({ access_token: 'AT-new', refresh_token: 'RT-new', token_expires_at: NOW_S + 7200 });
+      }
+      if (refused) return ok({ record: { enter_at: NOW_S } });
+      refused = true;
+      return fail(401, 0, 'expired');
+    });
+    service.setupConfig({ token: { accessToken: 'AT', refreshToken: 'RT', tokenExpiredAt: NOW_S + 60 } });
+    const success = jest.fn();
+    await store.dispatch(action(success));
+    expect(requests.map((r) => [r.path, r.headers.Authorization])).toEqual([
+      [path, 'Bearer AT'],
+      ['/auth/token', undefined],
+      [path, 'Bearer AT-new'],
+    ]);
+    expect(success).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('callbacks', () => {
   const run = async (reply: FakeReply, onSuccess: (data: unknown) => void) => {
     const { store } = createTestStore(() => reply);
@@ -188,12 +217,27 @@ describe('list actions', () => {
     expect(failure).toHaveBeenCalledWith(new Error('描画できません'));
   });
 
-  test('an error with an empty message shows no toast', async () => {
+  test("a refusal with an empty message shows the error kind's default text", async () => {
     const { store, toasts } = createTestStore(() => fail(500, 0, ''));
     const reject = new PeloraError('');
     expect(reject.message).toBe('Pelora Error');
     await store.dispatch(getTeacherList(undefined, undefined));
     expect(toasts).toEqual(['Pelora Error']);
+  });
+
+  test.each([
+    ['an Error with an empty message', new Error('')],
+    ['something thrown that carries no message', { reason: 'none' }],
+  ])('%s shows no toast; the failure callback still gets it', async (_case, thrown) => {
+    const { store, toasts } = createTestStore(() => ok([]));
+    const failure = jest.fn();
+    await store.dispatch(
+      getTeacherList(() => {
+        throw thrown;
+      }, failure),
+    );
+    expect(toasts).toEqual([]);
+    expect(failure).toHaveBeenCalledWith(thrown);
   });
 });
 

@@ -9,6 +9,32 @@ const windowOf = (width: number, height: number) =>
 afterEach(() => jest.restoreAllMocks());
 
 describe('Theme', () => {
+  test('the palette holds the brand colours, by name and in order', () => {
+    // written out here, not taken from the theme, so that a changed colour fails
+    expect(Object.entries(Theme.colors)).toEqual([
+      ['primaryBrand', '#FDDC3E'],
+      ['primaryBrandLight', '#FCF179'],
+      ['primaryBrandDark', '#FDCE3E'],
+      ['secondBrand', '#16BFB7'],
+      ['secondBrandLight', '#70D2CC'],
+      ['secondBrandDark', '#00A194'],
+      ['danger', '#F44336'],
+      ['dangerDark', '#E22F2A'],
+      ['warning', '#FA8C16'],
+      ['warningDark', '#EC8627'],
+      ['info', '#1890FF'],
+      ['infoDark', '#0D73E1'],
+      ['success', '#52C41A'],
+      ['successDark', '#389E0D'],
+      ['firstText', '#493B32'],
+      ['secondText', '#8A8A8F'],
+      ['border', '#D0D0D5'],
+      ['background', '#F9F9F9'],
+      ['black', '#221815'],
+      ['white', '#FFFFFF'],
+    ]);
+  });
+
   test.each([
     [375, 360, 640, 360],
     [375, 640, 360, 360],

@@ -50,6 +50,8 @@ describe('time functions', () => {
 
   test('getTimeByTimeZone(9) shows Japan time whatever the device zone', () => {
     const utc2330 = Date.UTC(2026, 0, 1, 23, 30);
+    // the jest projects run in a zone that is neither UTC nor UTC+9, or this would prove nothing
+    expect([0, -540]).not.toContain(new Date(utc2330).getTimezoneOffset());
     expect(formatDate(getTimeByTimeZone(9, utc2330), 'hh:mm')).toBe('08:30');
   });
 });

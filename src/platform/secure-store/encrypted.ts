@@ -1,4 +1,4 @@
-import type { SecureStore } from './types';
+import type { SecureStore, SecureStoreAvailability } from './types';
 
 /** Where the store's one AES key lives (IndexedDB in the browser). */
 export interface CryptoKeyHolder {
@@ -13,6 +13,8 @@ export interface EncryptedStoreDeps {
   /** Where the ciphertexts are kept (localStorage in the browser). */
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
   prefix?: string;
+  /** What `availability` reports; by default the store counts as kept. */
+  availability?: () => Promise<SecureStoreAvailability>;
 }
 
 const toBase64 = (bytes: Uint8Array): string => {
@@ -60,6 +62,7 @@ export function createEncryptedStore(deps: EncryptedStoreDeps): SecureStore {
   };
 
   return {
+    availability: deps.availability ?? (async () => 'kept'),
     async getItem(name) {
       const stored = deps.storage.getItem(prefix + name);
       if (stored === null) return null;

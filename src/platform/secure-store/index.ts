@@ -2,7 +2,7 @@ import * as SecureStoreLib from 'expo-secure-store';
 
 import { SECURE_KEYS, type SecureStore } from './types';
 
-export type { SecureStore } from './types';
+export type { SecureStore, SecureStoreAvailability } from './types';
 export { createMemorySecureStore } from './memory';
 
 // A door tablet is often locked when its token must be renewed: the item has
@@ -18,4 +18,6 @@ export const secureStore: SecureStore = {
   clear: async () => {
     await Promise.all(SECURE_KEYS.map((key) => SecureStoreLib.deleteItemAsync(key, options)));
   },
+  // the keychain / keystore is always there on a device
+  availability: async () => 'kept',
 };

@@ -84,6 +84,29 @@ describe('debug screen', () => {
     expect(screen.queryByPlaceholderText('他のAPIホストを入力してください')).toBeNull();
   });
 
+  test('with the host field focused, an entry still gets chosen when the press takes the focus first (browser order)', async () => {
+    const { kvStore } = await renderScreen(DebugScreen, { name: 'DebugCMD' });
+    openChooser();
+    fireEvent(hostInput(), 'focus');
+    fireEvent.changeText(hostInput(), 'https://typed.example');
+    fireEvent(checkbox('staging'), 'pressIn');
+    fireEvent(hostInput(), 'blur');
+    fireEvent.press(checkbox('staging'));
+    await settle();
+    expect(await kvStore.getItem('DebugHost')).toBe(STAGING);
+    expect(ServerConstants.host).toBe(STAGING);
+    expect(screen.getByText(`今のAPIホスト：${STAGING}`)).toBeTruthy();
+    expect(isChecked('staging')).toBe(true);
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.queryByPlaceholderText('他のAPIホストを入力してください')).toBeNull();
+    // a later edit ends as before
+    openChooser();
+    fireEvent(hostInput(), 'focus');
+    fireEvent.changeText(hostInput(), 'https://other.example');
+    fireEvent(hostInput(), 'blur');
+    expect(screen.getByText('今のAPIホスト：https://other.example')).toBeTruthy();
+  });
+
   test('an emptied input stores an empty text', async () => {
     const { kvStore } = await renderScreen(DebugScreen, { name: 'DebugCMD' });
     openChooser();

@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  BackHandler,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
 import { clearStoredData } from '../../api/tokenStorage';
 import type { RootScreenProps } from '../../app/routes';
@@ -51,6 +60,9 @@ export function DebugScreen({ navigation, route }: RootScreenProps<'DebugCMD'>) 
   });
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const inputApi = useRef('https://');
+  // In a browser a press on an entry takes the focus from the host field first; that blur must not
+  // store the typed text and close the chooser under the press.
+  const choosingEntry = useRef(false);
   const update = (change: Partial<DebugState>) => setState((current) => ({ ...current, ...change }));
 
   const storeHost = (host: string) => {
@@ -70,6 +82,7 @@ export function DebugScreen({ navigation, route }: RootScreenProps<'DebugCMD'>) 
   const closeApiOverlay = () => update({ showChooseApiOverlay: false });
 
   const change_api = (index: number) => {
+    choosingEntry.current = false;
     const entry = state.apiList[index];
     if (!entry) return;
     update({ selectedApiIndex: index, current_host: entry.url });
@@ -88,6 +101,7 @@ export function DebugScreen({ navigation, route }: RootScreenProps<'DebugCMD'>) 
   };
 
   const handleInputApiBlur = () => {
+    if (choosingEntry.current) return;
     update({ current_host: inputApi.current, inputIsFocus: false, showChooseApiOverlay: false });
     storeHost(inputApi.current);
   };
@@ -157,10 +171,14 @@ export function DebugScreen({ navigation, route }: RootScreenProps<'DebugCMD'>) 
             {state.apiList.map((entry, index) => {
               const checked = state.selectedApiIndex === index;
               return (
-                <Pressable
+                <TouchableOpacity
                   key={entry.name}
                   role="checkbox"
                   aria-checked={checked}
+                  delayPressIn={0}
+                  onPressIn={() => {
+                    choosingEntry.current = true;
+                  }}
                   onPress={() => change_api(index)}
                   style={styles.checkRow}
                 >
@@ -168,7 +186,7 @@ export function DebugScreen({ navigation, route }: RootScreenProps<'DebugCMD'>) 
                     {checked ? <Text style={styles.checkMark}>✓</Text> : null}
                   </View>
                   <Text style={Theme.fonts.firstText}>{`${entry.name}--\n${entry.url}`}</Text>
-                </Pressable>
+                </TouchableOpacity>
               );
             })}
             <TextInput
@@ -181,7 +199,10 @@ export function DebugScreen({ navigation, route }: RootScreenProps<'DebugCMD'>) 
               returnKeyType="done"
               submitBehavior="blurAndSubmit"
               onChangeText={handleInputApi}
-              onFocus={() => update({ inputIsFocus: true })}
+              onFocus={() => {
+                choosingEntry.current = false;
+                update({ inputIsFocus: true });
+              }}
               onBlur={handleInputApiBlur}
               onSubmitEditing={handleInputApiBlur}
               onEndEditing={handleInputApiBlur}

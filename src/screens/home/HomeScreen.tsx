@@ -223,9 +223,11 @@ const styles = StyleSheet.create({
   },
   list: { flex: 1, alignSelf: 'stretch' },
   listContent: { alignItems: 'center', paddingBottom: vs(24) },
-  listContentLandscape: { flexGrow: 1, justifyContent: 'center' },
+  // lying sideways the menu has half the window: below 2 × 343 wide the entries narrow to fit it
+  listContentLandscape: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: ms(12) },
   entry: {
     width: 343,
+    maxWidth: '100%',
     height: 48,
     borderRadius: 4,
     marginTop: 12,
@@ -236,5 +238,5 @@ const styles = StyleSheet.create({
     borderColor: Theme.colors.border,
   },
   entryIcon: { width: 26, height: 26, marginRight: 10 },
-  entryTitle: { fontFamily: fontFamilies.bold, fontSize: 16, color: Theme.colors.firstText },
+  entryTitle: { fontFamily: fontFamilies.bold, fontSize: 16, color: Theme.colors.firstText, flexShrink: 1 },
 });

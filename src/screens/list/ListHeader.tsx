@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { Ref } from 'react';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
@@ -41,6 +42,10 @@ function SwitchPart({ text, selected, onPress }: { text: string; selected: boole
 /** The yellow header: back, the student/teacher switch and the magnifier; in search mode the field and "キャンセル". */
 export function ListHeader(props: ListHeaderProps) {
   const { selectedType, searchIsBusy, searchValue, searchInputIsFocus } = props;
+  // In a browser, pressing the clear button takes the focus from the field before the press ends;
+  // the button stays while it is held, so that the press lands.
+  const [holdingClear, setHoldingClear] = useState(false);
+  const showClear = (searchInputIsFocus || holdingClear) && searchValue !== '';
   if (searchIsBusy) {
     return (
       <View style={[layout.headerStyle, styles.header]}>
@@ -59,14 +64,22 @@ export function ListHeader(props: ListHeaderProps) {
             onChangeText={props.handleChangeSearch}
             onSubmitEditing={props.onSubmitEditing}
             onEndEditing={props.onPressSearch}
-            onFocus={props.onFocus}
+            onFocus={() => {
+              setHoldingClear(false);
+              props.onFocus();
+            }}
             onBlur={props.onBlur}
           />
-          {searchInputIsFocus && searchValue !== '' ? (
+          {showClear ? (
             <TouchableOpacity
               accessibilityRole="button"
               accessibilityLabel="クリア"
-              onPress={props.clearSearchText}
+              delayPressIn={0}
+              onPressIn={() => setHoldingClear(true)}
+              onPress={() => {
+                setHoldingClear(false);
+                props.clearSearchText();
+              }}
               style={styles.clear}
             >
               <Image source={listImages.clear} style={styles.clearIcon} />

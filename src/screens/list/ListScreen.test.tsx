@@ -263,6 +263,23 @@ describe('registration list: search', () => {
     await t.close();
   });
 
+  test('the clear button clears when the press takes the focus from the field first (browser order)', async () => {
+    const t = setUp({ students: [aStudent({ name: '青木' })] });
+    await flush();
+    fireEvent.press(screen.getByLabelText('検索'));
+    const field = screen.getByPlaceholderText('生徒氏名検索');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, '青');
+    fireEvent(screen.getByLabelText('クリア'), 'pressIn');
+    fireEvent(field, 'blur');
+    fireEvent.press(screen.getByLabelText('クリア'));
+    expect(screen.getByPlaceholderText('生徒氏名検索').props.value).toBe('');
+    expect(screen.getByText('1年(1人)')).toBeTruthy();
+    expect(screen.queryByLabelText('クリア')).toBeNull();
+    expect(t.listEvents()).toEqual(['student', 'search', 'searchTextClear']);
+    await t.close();
+  });
+
   test('tapping the mask or "キャンセル" closes search mode', async () => {
     const t = setUp({ students: [aStudent()] });
     await flush();

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, Dimensions } from 'react-native';
 
 import { deferred, fail, ok, type FakeReply, type RecordedRequest } from '../../../jest/fakeFetch';
 import { NOW_S } from '../../../jest/services';
 import { VALID_TOKEN, expectNoTimersAfterUnmount, renderScreen, settle } from '../../app/screenTesting';
+import { Theme } from '../../components';
 import { isIOS } from '../../config/platform';
-import { LoginScreen } from './LoginScreen';
+import { createMemorySecureStore } from '../../platform/secure-store/memory';
+import { LoginScreen, STORAGE_MESSAGES, chooseLoginLayout } from './LoginScreen';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -157,6 +159,70 @@ describe('login screen', () => {
     expect(screen.getByPlaceholderText('教室番号')).toBeTruthy();
   });
 
+  describe('where the session cannot be kept', () => {
+    test.each([
+      ['a store that keeps it: nothing said', 'kept', null],
+      ['a page not opened over https://', 'insecure-origin', /https:\/\/ で開かれていない/],
+      ['a browser that refuses storage', 'refused', /データ保存を許可していない/],
+    ] as const)('%s', async (_case, availability, said) => {
+      await renderScreen(LoginScreen, {
+        name: 'Login',
+        extra: { secureStore: createMemorySecureStore({}, availability) },
+      });
+      const messages = Object.values(STORAGE_MESSAGES);
+      if (said === null) {
+        for (const message of messages) expect(screen.queryByText(message)).toBeNull();
+        return;
+      }
+      // before anyone signs in: why, and that the page must be opened over https://
+      const shown = screen.getByText(said);
+      expect(shown.props.children).toMatch(/https:\/\/ で始まるアドレスでページを開いてください/);
+      expect(screen.getByPlaceholderText('教室番号')).toBeTruthy();
+    });
+
+    test('signing in still works for the life of the page', async () => {
+      const secureStore = createMemorySecureStore({}, 'insecure-origin');
+      secureStore.setItem = async () => {
+        throw new Error('このブラウザではログイン情報を安全に保存できません。');
+      };
+      const { navigation, service: requestService } = await renderScreen(LoginScreen, {
+        name: 'Login',
+        extra: { secureStore },
+        responder: service({ '/app_recorder/login': ok(LOGIN_DATA), '/app_recorder/info': ok(USER) }),
+      });
+      fill('1001', 'owner@school.example', 'pw');
+      fireEvent.press(loginButton());
+      await settle();
+      expect(requestService.getToken()?.accessToken).toBe('access-new');
+      expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
+    });
+  });
+
+  describe('layout', () => {
+    test.each([
+      ['portrait tablet', 'portrait', true, 768, 'tabletPortrait'],
+      ['portrait phone', 'portrait', false, 390, 'phonePortrait'],
+      ['landscape 599 wide', 'landscape', false, 599, 'landscapeNarrow'],
+      ['landscape exactly 600 wide', 'landscape', false, 600, 'landscapeWide'],
+      ['landscape tablet 1024 wide', 'landscape', true, 1024, 'landscapeWide'],
+    ] as const)('%s: %s', (_case, orientation, tablet, width, expected) => {
+      expect(chooseLoginLayout({ orientation, tablet, width })).toBe(expected);
+    });
+
+    test.each([
+      [600, 400, 'login-landscapeWide'],
+      [599, 400, 'login-landscapeNarrow'],
+      // a square window counts as portrait
+      [600, 600, /^login-(tablet|phone)Portrait$/],
+    ])('a %d × %d window draws %s', async (width, height, testID) => {
+      const window = { width, height, scale: 1, fontScale: 1 };
+      jest.spyOn(Dimensions, 'get').mockReturnValue(window);
+      await renderScreen(LoginScreen, { name: 'Login' });
+      expect(screen.getByTestId(testID)).toBeTruthy();
+      expect(screen.getByPlaceholderText('メールアドレス')).toBeTruthy();
+    });
+  });
+
   describe('keyboard on a phone held upright', () => {
     const showEvent = isIOS ? 'keyboardWillShow' : 'keyboardDidShow';
     const hideEvent = isIOS ? 'keyboardWillHide' : 'keyboardDidHide';
@@ -191,6 +257,27 @@ describe('login screen', () => {
       act(() => jest.advanceTimersByTime(450));
       expect(opacityOf('Pelora')).toBe(1);
       expectNoTimersAfterUnmount(view);
+    });
+
+    test(`the header grows back to the scaled full height once ${hideEvent} has come`, async () => {
+      await renderScreen(LoginScreen, { name: 'Login' });
+      const maxHeight = () => {
+        let node = screen.getByLabelText('Pelora').parent;
+        while (node && node.props.style?.maxHeight === undefined) node = node.parent;
+        return node?.props.style.maxHeight;
+      };
+      expect(maxHeight()).toBe(250);
+      keyboard(showEvent, 300);
+      act(() => jest.advanceTimersByTime(350));
+      keyboard(hideEvent, 300);
+      expect(maxHeight()).toBe(0);
+      act(() => jest.advanceTimersByTime(150));
+      expect(maxHeight()).toBeGreaterThan(0);
+      expect(maxHeight()).toBeLessThan(Theme.scale(250));
+      act(() => jest.advanceTimersByTime(200));
+      // the scaled height (here a 750-wide window: 500), not the plain 250 it started with
+      expect(Theme.scale(250)).not.toBe(250);
+      expect(maxHeight()).toBe(Theme.scale(250));
     });
 
     test('a notification without a duration uses the default animation time', async () => {

@@ -6,6 +6,7 @@ import {
   Keyboard,
   KeyboardAvoidingView,
   StyleSheet,
+  Text,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -16,8 +17,9 @@ import type { RootScreenProps } from '../../app/routes';
 import { useServices } from '../../app/services';
 import { BaseButton, BaseInput, Footer, Theme, images } from '../../components';
 import { log } from '../../config/log';
-import { isIOS } from '../../config/platform';
+import { isIOS, isWeb } from '../../config/platform';
 import { globalFunction } from '../../config/settings';
+import type { SecureStoreAvailability } from '../../platform/secure-store';
 import { getUserInfo, useAppDispatch, useAppSelector } from '../../store';
 
 export const SCREEN_NAME = 'Login';
@@ -42,6 +44,14 @@ const INITIAL_STATE: LoginState = {
   isShowKeyboard: false,
 };
 
+/** Said above the form, before anyone signs in, where a session cannot outlive the page. */
+export const STORAGE_MESSAGES: Record<Exclude<SecureStoreAvailability, 'kept'>, string> = {
+  'insecure-origin':
+    'このページは https:// で開かれていないため、ログイン状態を保存できません。ログインはできますが、ページを再読み込みするとログアウトされます。https:// で始まるアドレスでページを開いてください。',
+  refused:
+    'ブラウザがこのサイトのデータ保存を許可していないため、ログイン状態を保存できません。ログインはできますが、ページを再読み込みするとログアウトされます。ブラウザのサイト設定でデータの保存を許可し、https:// で始まるアドレスでページを開いてください。',
+};
+
 export type LoginLayout = 'tabletPortrait' | 'phonePortrait' | 'landscapeNarrow' | 'landscapeWide';
 
 /** Which of the four arrangements a window calls for. */
@@ -54,10 +64,17 @@ export function chooseLoginLayout(window: {
   return window.width >= 600 ? 'landscapeWide' : 'landscapeNarrow';
 }
 
+/** Web: the e-mail keyboard on a plain text input (`inputmode`), which keeps spaces as typed. */
+const askForEmailKeyboard = (node: unknown) => {
+  const element = node as { setAttribute?: (name: string, value: string) => void } | null;
+  element?.setAttribute?.('inputmode', 'email');
+};
+
 export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const dispatch = useAppDispatch();
   const services = useServices();
   const [state, setState] = useState<LoginState>(INITIAL_STATE);
+  const [storage, setStorage] = useState<SecureStoreAvailability>('kept');
   const headerMaxHeight = useRef(new Animated.Value(HEADER_MAX_HEIGHT)).current;
   const headerOpacity = useRef(new Animated.Value(1)).current;
   const window = useWindowDimensions();
@@ -135,6 +152,12 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     const hidden = Keyboard.addListener(isIOS ? 'keyboardWillHide' : 'keyboardDidHide', keyboardHide);
 
     let open = true;
+    services.secureStore
+      .availability()
+      .then((answer) => {
+        if (open) setStorage(answer);
+      })
+      .catch(() => undefined);
     services.requestService
       .authorizeToken()
       .then(() => {
@@ -161,6 +184,11 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
 
   const form = (
     <View style={styles.form}>
+      {storage !== 'kept' ? (
+        <View style={styles.storageNotice} accessibilityRole="alert">
+          <Text style={styles.storageText}>{STORAGE_MESSAGES[storage]}</Text>
+        </View>
+      ) : null}
       <BaseInput
         placeholder="教室番号"
         value={state.schoolId}
@@ -172,7 +200,10 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
         placeholder="メールアドレス"
         value={state.email}
         onChangeText={handleChangeEmail}
-        keyboardType="email-address"
+        // a browser's e-mail input trims the typed text: on the web a text input that asks for the
+        // e-mail keyboard, so the address is sent exactly as typed
+        keyboardType={isWeb ? 'default' : 'email-address'}
+        ref={isWeb ? askForEmailKeyboard : undefined}
         textContentType="emailAddress"
         autoCapitalize="none"
         autoComplete="off"
@@ -271,6 +302,15 @@ const styles = StyleSheet.create({
   textLogo: { width: 226, height: 30, marginTop: 16 },
   form: { width: 300 },
   button: { marginTop: 32 },
+  storageNotice: {
+    marginBottom: 16,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderLeftWidth: 4,
+    borderLeftColor: Theme.colors.warning,
+    backgroundColor: Theme.colors.background,
+  },
+  storageText: { ...Theme.fonts.firstText, fontSize: 13, lineHeight: 20 },
   tabletColumn: { width: 300, height: 600, justifyContent: 'center' },
   tabletFooter: { marginTop: 'auto' },
   phoneColumn: { flex: 1, alignItems: 'center', paddingTop: 48, paddingBottom: 24 },
