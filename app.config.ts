@@ -52,9 +52,16 @@ export const buildSettings = {
  */
 export type AppVariant = 'development' | 'preview' | 'production';
 
+/** An error that prints as its one line, without a stack of config-loader frames. */
+function settingError(problem: string): Error {
+  const error = new Error(problem);
+  error.stack = problem;
+  return error;
+}
+
 export function parseVariant(value: string): AppVariant {
   if (value === 'development' || value === 'preview' || value === 'production') return value;
-  throw new Error(`APP_VARIANT must be development, preview or production (got "${value}")`);
+  throw settingError(`APP_VARIANT must be development, preview or production (got "${value}")`);
 }
 
 /**
@@ -113,7 +120,7 @@ const iso7816Aids = unique([...ISO7816_AIDS, ...list(env('NFC_ISO7816_AIDS', '')
 const withReleaseRules: ConfigPlugin = (config) => {
   const check = <T>(value: T): T => {
     const problem = releaseProblem(variant, buildSettings);
-    if (problem) throw new Error(problem);
+    if (problem) throw settingError(problem);
     return value;
   };
   config = withInfoPlist(config, check);
@@ -135,6 +142,28 @@ const withAndroidHardware: ConfigPlugin = (config) =>
     ];
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     application.$['android:usesCleartextTraffic'] = variant === 'development' ? 'true' : 'false';
+    return mod;
+  });
+
+/**
+ * iOS: the development client looks for development servers on the local
+ * network and says so in English. A development build says it in Japanese;
+ * release builds, where the development client is off, do not ask at all.
+ */
+const LOCAL_NETWORK_TEXT = '開発サーバーに接続するためにローカルネットワークを使用します。';
+const withLocalNetworkOnlyForDevelopment: ConfigPlugin = (config) =>
+  withInfoPlist(config, (mod) => {
+    const plist = mod.modResults;
+    if (variant === 'development') {
+      plist.NSLocalNetworkUsageDescription = LOCAL_NETWORK_TEXT;
+      return mod;
+    }
+    delete plist.NSLocalNetworkUsageDescription;
+    const services = (plist.NSBonjourServices as string[] | undefined)?.filter(
+      (service) => service.toLowerCase().replace(/\.$/, '') !== '_expo._tcp',
+    );
+    if (services && services.length > 0) plist.NSBonjourServices = services;
+    else delete plist.NSBonjourServices;
     return mod;
   });
 
@@ -178,7 +207,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // EAS reads the config for a native build before it makes the native project.
   if (process.env.EAS_BUILD_PLATFORM === 'ios' || process.env.EAS_BUILD_PLATFORM === 'android') {
     const problem = releaseProblem(variant, buildSettings);
-    if (problem) throw new Error(problem);
+    if (problem) throw settingError(problem);
   }
   const app: ExpoConfig = {
     ...config,
@@ -263,5 +292,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: { ...buildSettings },
   };
   // Applied before the plugins listed above, so their native edits run after those plugins'.
-  return withReleaseRules(withAndroidHardware(withSentryUploadOnlyWithToken(app)));
+  return withReleaseRules(
+    withAndroidHardware(withLocalNetworkOnlyForDevelopment(withSentryUploadOnlyWithToken(app))),
+  );
 };
