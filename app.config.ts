@@ -89,6 +89,7 @@ const IOS_BUNDLE_IDENTIFIER = env('IOS_BUNDLE_IDENTIFIER', 'jp.pelora.recorder')
 const ANDROID_PACKAGE = env('ANDROID_PACKAGE', 'jp.pelora.recorder');
 /** Local builds only; EAS counts build numbers itself (eas.json, appVersionSource "remote"). */
 const BUILD_NUMBER = env('BUILD_NUMBER', '1');
+const EAS_PROJECT_ID = env('EAS_PROJECT_ID', '');
 
 const list = (value: string): string[] =>
   value
@@ -289,7 +290,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // at build time; naming the keys here keeps it from warning when they are unset.
       ['@sentry/react-native', { organization: process.env.SENTRY_ORG, project: process.env.SENTRY_PROJECT }],
     ],
-    extra: { ...buildSettings },
+    // EAS_PROJECT_ID links the build profiles to the build service's project (`eas init` prints it).
+    extra: { ...buildSettings, ...(EAS_PROJECT_ID ? { eas: { projectId: EAS_PROJECT_ID } } : {}) },
   };
   // Applied before the plugins listed above, so their native edits run after those plugins'.
   return withReleaseRules(

@@ -49,6 +49,7 @@ const SETTING_NAMES = [
   'SENTRY_PROJECT',
   'EAS_BUILD_PLATFORM',
   'EAS_BUILD_PROFILE',
+  'EAS_PROJECT_ID',
 ];
 
 // ---------------------------------------------------------------- reporting
