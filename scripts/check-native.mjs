@@ -299,6 +299,11 @@ function checkProduction() {
       /iconBackground/.test(adaptive),
     'Android has an adaptive icon with our foreground on the brand yellow',
   );
+  check(
+    /name="splashscreen_background">#FDDC3E</.test(colors) &&
+      existsSync(join(dir, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png')),
+    'Android shows our splash picture on the brand yellow',
+  );
 
   const ios = iosFiles(dir);
   const usage = Object.keys(ios.info).filter((key) => /UsageDescription$/.test(key));
