@@ -96,6 +96,9 @@ function scratch() {
   return dir;
 }
 
+// Every step has a deadline, so that a tool waiting on the network cannot hold up the checks.
+const STEP_DEADLINE_MS = 10 * 60 * 1000;
+
 function run(command, args, { cwd, env = {} }) {
   // The build settings of this shell never leak into a scenario.
   const clean = Object.fromEntries(
@@ -107,8 +110,11 @@ function run(command, args, { cwd, env = {} }) {
     env: { ...clean, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
+    timeout: STEP_DEADLINE_MS,
+    killSignal: 'SIGKILL',
   });
-  return { ...result, output: `${result.stdout}${result.stderr}`, ms: Date.now() - started };
+  const timedOut = result.error?.code === 'ETIMEDOUT' ? `\n(stopped after ${STEP_DEADLINE_MS} ms)` : '';
+  return { ...result, output: `${result.stdout}${result.stderr}${timedOut}`, ms: Date.now() - started };
 }
 
 const prebuild = (dir, env, platform) =>
