@@ -77,9 +77,16 @@ export function clientSettings(
  */
 export type AppVariant = 'development' | 'preview' | 'production';
 
+/** An error that prints as its one line, without a stack of config-loader frames. */
+function settingError(problem: string): Error {
+  const error = new Error(problem);
+  error.stack = problem;
+  return error;
+}
+
 export function parseVariant(value: string): AppVariant {
   if (value === 'development' || value === 'preview' || value === 'production') return value;
-  throw new Error(`APP_VARIANT must be development, preview or production (got "${value}")`);
+  throw settingError(`APP_VARIANT must be development, preview or production (got "${value}")`);
 }
 
 /**
@@ -107,6 +114,7 @@ const IOS_BUNDLE_IDENTIFIER = env('IOS_BUNDLE_IDENTIFIER', 'jp.pelora.recorder')
 const ANDROID_PACKAGE = env('ANDROID_PACKAGE', 'jp.pelora.recorder');
 /** Local builds only; EAS counts build numbers itself (eas.json, appVersionSource "remote"). */
 const BUILD_NUMBER = env('BUILD_NUMBER', '1');
+const EAS_PROJECT_ID = env('EAS_PROJECT_ID', '');
 
 const list = (value: string): string[] =>
   value
@@ -138,7 +146,7 @@ const iso7816Aids = unique([...ISO7816_AIDS, ...list(env('NFC_ISO7816_AIDS', '')
 const withReleaseRules: ConfigPlugin = (config) => {
   const check = <T>(value: T): T => {
     const problem = releaseProblem(variant, buildSettings);
-    if (problem) throw new Error(problem);
+    if (problem) throw settingError(problem);
     return value;
   };
   config = withInfoPlist(config, check);
@@ -160,6 +168,28 @@ const withAndroidHardware: ConfigPlugin = (config) =>
     ];
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     application.$['android:usesCleartextTraffic'] = variant === 'development' ? 'true' : 'false';
+    return mod;
+  });
+
+/**
+ * iOS: the development client looks for development servers on the local
+ * network and says so in English. A development build says it in Japanese;
+ * release builds, where the development client is off, do not ask at all.
+ */
+const LOCAL_NETWORK_TEXT = '開発サーバーに接続するためにローカルネットワークを使用します。';
+const withLocalNetworkOnlyForDevelopment: ConfigPlugin = (config) =>
+  withInfoPlist(config, (mod) => {
+    const plist = mod.modResults;
+    if (variant === 'development') {
+      plist.NSLocalNetworkUsageDescription = LOCAL_NETWORK_TEXT;
+      return mod;
+    }
+    delete plist.NSLocalNetworkUsageDescription;
+    const services = (plist.NSBonjourServices as string[] | undefined)?.filter(
+      (service) => service.toLowerCase().replace(/\.$/, '') !== '_expo._tcp',
+    );
+    if (services && services.length > 0) plist.NSBonjourServices = services;
+    else delete plist.NSBonjourServices;
     return mod;
   });
 
@@ -203,7 +233,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // EAS reads the config for a native build before it makes the native project.
   if (process.env.EAS_BUILD_PLATFORM === 'ios' || process.env.EAS_BUILD_PLATFORM === 'android') {
     const problem = releaseProblem(variant, buildSettings);
-    if (problem) throw new Error(problem);
+    if (problem) throw settingError(problem);
   }
   const app: ExpoConfig = {
     ...config,
@@ -285,8 +315,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // at build time; naming the keys here keeps it from warning when they are unset.
       ['@sentry/react-native', { organization: process.env.SENTRY_ORG, project: process.env.SENTRY_PROJECT }],
     ],
-    extra: { ...clientSettings(buildSettings) },
+    // EAS_PROJECT_ID links the build profiles to the build service's project (`eas init` prints it).
+    extra: {
+      ...clientSettings(buildSettings),
+      ...(EAS_PROJECT_ID ? { eas: { projectId: EAS_PROJECT_ID } } : {}),
+    },
   };
   // Applied before the plugins listed above, so their native edits run after those plugins'.
-  return withReleaseRules(withAndroidHardware(withSentryUploadOnlyWithToken(app)));
+  return withReleaseRules(
+    withAndroidHardware(withLocalNetworkOnlyForDevelopment(withSentryUploadOnlyWithToken(app))),
+  );
 };
