@@ -120,3 +120,21 @@ describe('a burst of expired-token check-ins', () => {
     },
   );
 });
+
+describe('the Idempotency-Key as the service reads it', () => {
+  test('the same attempt sent twice (as a client re-sends it after a cut) is stored once and answered alike', async () => {
+    const service = new RequestService({
+      transport: new RequestTransport({ timeoutMs: DEADLINE_MS }),
+      tokenClient: new TokenClient({ timeoutMs: DEADLINE_MS }),
+      newIdempotencyKey: () => '7c9e6679-7425-40de-944b-e07fc1f90ae7',
+    });
+    service.setupConfig({ host: server.base });
+    const login = await requestLogin(OWNER, service);
+    service.setupConfig({ token: tokenRecordFromData(login.data as Record<string, unknown>) });
+    const stored = await checkinCount();
+    const first = await scan(service, 7);
+    const again = await scan(service, 7);
+    expect(again).toEqual(first);
+    expect((await checkinCount()) - stored).toBe(1);
+  });
+});

@@ -36,6 +36,12 @@ const emptyConfig = (): RequestConfig => ({
   onParseJSONFailure: null,
 });
 
+/** The token call a session still owes because its last one got no reply. */
+interface OwedRenewal {
+  grantType: GrantType | string;
+  credential: string | null | undefined;
+}
+
 const missing = (value: unknown): boolean => value === undefined || value === null || value === '';
 
 /**
@@ -45,6 +51,7 @@ const missing = (value: unknown): boolean => value === undefined || value === nu
 export class RequestService {
   private config: RequestConfig = emptyConfig();
   private pendingRefresh: Promise<TokenRecord> | null = null;
+  private owedRenewal: OwedRenewal | null = null;
   private readonly transport: RequestTransport;
   private readonly tokenClient: TokenClient;
   private readonly clock: () => number;
@@ -61,6 +68,7 @@ export class RequestService {
 
   /** Merges the given fields into the configuration (null replaces too). */
   setupConfig(change: Partial<RequestConfig>): RequestConfig {
+    if ('token' in change) this.owedRenewal = null;
     this.config = { ...this.config, ...change };
     return this.config;
   }
@@ -78,14 +86,36 @@ export class RequestService {
     return this.pendingRefresh !== null;
   }
 
+  /** Whether the configured session still owes a token call whose last try got no reply. */
+  owesRenewal(): boolean {
+    return this.owedRenewal !== null;
+  }
+
+  /**
+   * Configures a session whose renewal got no reply (no answer in time, no
+   * connection, a cut reply). It is not a refusal: the session stays usable,
+   * and the next request that needs authorisation makes the same token call
+   * first. Only a reply that refuses it ends the session.
+   */
+  keepUnrenewedSession(record: TokenRecord, grantType: GrantType | string, credential?: string | null): void {
+    this.config = { ...this.config, token: record };
+    this.owedRenewal = { grantType, credential };
+  }
+
   /** Back to the initial state: empty configuration, no refresh in flight. */
   reset(): void {
     this.config = emptyConfig();
     this.pendingRefresh = null;
+    this.owedRenewal = null;
   }
 
-  /** Succeeds with the record when it holds both tokens and has not expired; else AuthorizeTokenError. */
+  /**
+   * Succeeds with the record when it holds both tokens and has not expired; else AuthorizeTokenError.
+   * Without a record it checks the configured session, which also passes while it owes a renewal
+   * (the next request makes it).
+   */
   async authorizeToken(record?: TokenRecord | null): Promise<TokenRecord | undefined> {
+    if ((record === undefined || record === null) && this.owedRenewal && this.config.token) return undefined;
     const token = record ?? this.config.token ?? {};
     const expiry = token.tokenExpiredAt ?? 0;
     const now = this.clock() / 1000;
@@ -115,9 +145,9 @@ export class RequestService {
     const host = options.host !== undefined ? options.host : this.config.host;
     const idempotencyKey =
       options.recordsSomething === true && this.sendsIdempotencyKey(host) ? this.newIdempotencyKey() : null;
-    if (options.needsAuth === true && this.pendingRefresh) {
+    if (options.needsAuth === true && (this.pendingRefresh || this.owedRenewal)) {
       try {
-        await this.pendingRefresh;
+        await this.sharedRefresh();
       } catch (error) {
         return (await this.handleFailure(error, options, null)) as ReplyEnvelope<T>;
       }
@@ -183,26 +213,34 @@ export class RequestService {
     return text ? [text] : [];
   }
 
-  /** The refresh in flight, or a new one. The slot is cleared before the refresh's callbacks run. */
+  /**
+   * The refresh in flight, or a new one: the owed token call, else a refresh
+   * with the configured refresh token. The slot is cleared before the
+   * refresh's callbacks run.
+   */
   private sharedRefresh(): Promise<TokenRecord> {
     if (this.pendingRefresh) return this.pendingRefresh;
+    const owed = this.owedRenewal;
     const refresh = this.tokenClient
       .refreshToken(
         this.config.host,
-        REFRESH_TOKEN_DATA_CREDENTIAL_KEY.REFRESH_TOKEN,
-        this.config.token?.refreshToken ?? undefined,
+        owed ? owed.grantType : REFRESH_TOKEN_DATA_CREDENTIAL_KEY.REFRESH_TOKEN,
+        owed ? owed.credential : (this.config.token?.refreshToken ?? undefined),
       )
       .then(
         (record) => {
           this.pendingRefresh = null;
+          this.owedRenewal = null;
           this.config = { ...this.config, token: record };
           this.callSafely(() => this.config.onRefreshTokenSuccess?.(record));
           return record;
         },
         (failure: unknown) => {
           this.pendingRefresh = null;
-          if (failure instanceof RefreshTokenError)
+          if (failure instanceof RefreshTokenError) {
+            this.owedRenewal = null;
             this.callSafely(() => this.config.onRefreshTokenFailure?.(failure));
+          }
           throw failure;
         },
       );

@@ -6,10 +6,10 @@
  */
 import { initCrashReports, paramsWithoutPassword } from '../analytics/crash';
 import { AUTHORIZE_TOKEN_ERROR_CODE, REFRESH_TOKEN_DATA_CREDENTIAL_KEY } from '../api/constants';
-import { AuthorizeTokenError, RefreshTokenError, messageOf } from '../api/errors';
+import { AuthorizeTokenError, RefreshTokenError, isNoReplyFailure, messageOf } from '../api/errors';
 import { requestService as sharedRequestService, type RequestService } from '../api/RequestService';
 import { readStoredSession, removeTokenRecord, saveTokenRecord } from '../api/tokenStorage';
-import type { RequestOptions, TokenRecord } from '../api/types';
+import type { GrantType, RequestOptions, TokenRecord } from '../api/types';
 import { log } from '../config/log';
 import {
   buildSettings,
@@ -117,7 +117,12 @@ export async function configureRequestService(f: StartupFacilities): Promise<voi
   });
 }
 
-/** Step 5: restore the stored session and renew it when needed. */
+/**
+ * Step 5: restore the stored session and renew it when needed. A renewal that
+ * gets no reply (no answer in time, no connection, a cut reply) is not a
+ * refusal: the stored session stays, configured as usable, and the next
+ * request that needs authorisation makes the same token call again.
+ */
 export async function restoreSession(f: StartupFacilities): Promise<void> {
   const session = await readStoredSession(f.secureStore, f.kvStore);
   try {
@@ -130,26 +135,32 @@ export async function restoreSession(f: StartupFacilities): Promise<void> {
       throw error;
     }
     const record = session ?? {};
-    let renewed: TokenRecord;
+    let grantType: GrantType;
+    let credential: string | null | undefined;
     switch (error.code) {
       case AUTHORIZE_TOKEN_ERROR_CODE.TOKENS_NOT_FOUND:
         throw error;
       case AUTHORIZE_TOKEN_ERROR_CODE.ACCESS_TOKEN_NOT_FOUND:
       case AUTHORIZE_TOKEN_ERROR_CODE.ACCESS_TOKEN_IS_EXPIRED:
-        renewed = await f.requestService.refreshToken(
-          REFRESH_TOKEN_DATA_CREDENTIAL_KEY.REFRESH_TOKEN,
-          record.refreshToken,
-        );
+        grantType = REFRESH_TOKEN_DATA_CREDENTIAL_KEY.REFRESH_TOKEN;
+        credential = record.refreshToken;
         break;
       case AUTHORIZE_TOKEN_ERROR_CODE.REFRESH_TOKEN_NOT_FOUND:
-        renewed = await f.requestService.refreshToken(
-          REFRESH_TOKEN_DATA_CREDENTIAL_KEY.ACCESS_TOKEN,
-          record.accessToken,
-        );
+        grantType = REFRESH_TOKEN_DATA_CREDENTIAL_KEY.ACCESS_TOKEN;
+        credential = record.accessToken;
         break;
       default:
         log.warn('unknown authorize token error code', error);
         throw error;
+    }
+    let renewed: TokenRecord;
+    try {
+      renewed = await f.requestService.refreshToken(grantType, credential);
+    } catch (failure) {
+      if (!isNoReplyFailure(failure)) throw failure;
+      log.warn('session renewal got no reply', failure);
+      f.requestService.keepUnrenewedSession(record, grantType, credential);
+      return;
     }
     saveTokenRecord(f.secureStore, renewed);
     f.requestService.setupConfig({ token: renewed });
@@ -165,6 +176,12 @@ export function isHandledStartupError(error: unknown): boolean {
   }
   if (error instanceof RefreshTokenError) {
     log.warn('refresh token failure');
+    return true;
+  }
+  // No reply (no answer in time, no connection, a cut reply) says nothing about the session:
+  // the screens show, with whatever session the chain got to.
+  if (isNoReplyFailure(error)) {
+    log.warn('no reply');
     return true;
   }
   return false;

@@ -10,7 +10,7 @@ import {
   TIMEOUT_OUTCOME_UNKNOWN_MESSAGE,
   UNREADABLE_REPLY_MESSAGE,
 } from '../constants';
-import { requestLogin, requestScan, requestStudentList } from '../endpoints';
+import { requestLogin, requestOptNfc, requestScan, requestStudentList } from '../endpoints';
 import { AuthorizationError, PeloraError, RequestTimeoutError, displayMessage } from '../errors';
 import type { FetchFunction, HttpReply } from '../http';
 import { RequestService } from '../RequestService';
@@ -63,6 +63,7 @@ const serviceAnswering = (shape: Shape) => {
 
 const calls: Record<string, (service: RequestService) => Promise<ReplyEnvelope>> = {
   'check-in': (s) => requestScan({ channel: 'nfc', serial_no: '04A1' }, s),
+  unbinding: (s) => requestOptNfc({ type: 'student', _method: 'DELETE', student_id: 1 }, s),
   list: (s) => requestStudentList(s),
   login: (s) => requestLogin({ school_id: '1', email: 'e', password: 'p' }, s),
 };
@@ -78,23 +79,24 @@ describe('what a failed call says, by reply shape', () => {
   afterEach(() => void setLogSink(null));
 
   test.each`
-    case                                              | shape                                                                                 | call          | kind                   | message
-    ${'Chromium: no connection'}                      | ${{ throws: new TypeError('Failed to fetch') }}                                       | ${'list'}     | ${TypeError}           | ${NETWORK_ERROR_MESSAGE}
-    ${'Chromium: no connection, a check-in'}          | ${{ throws: new TypeError('Failed to fetch') }}                                       | ${'check-in'} | ${TypeError}           | ${OUTCOME_UNKNOWN_MESSAGE}
-    ${'Chromium: reply cut while read, a check-in'}   | ${{ status: 200, cutBody: new TypeError('network error') }}                           | ${'check-in'} | ${TypeError}           | ${OUTCOME_UNKNOWN_MESSAGE}
-    ${'React Native fetch: no reply'}                 | ${{ throws: new TypeError('Network request failed') }}                                | ${'login'}    | ${TypeError}           | ${NETWORK_ERROR_MESSAGE}
-    ${'expo/fetch Android: cannot connect'}           | ${{ throws: new FetchError('Failed to connect to /10.0.2.2:8787') }}                  | ${'list'}     | ${FetchError}          | ${NETWORK_ERROR_MESSAGE}
-    ${'expo/fetch Android: stream ended, a check-in'} | ${{ throws: new FetchError('unexpected end of stream on http://10.0.2.2:8787/...') }} | ${'check-in'} | ${FetchError}          | ${OUTCOME_UNKNOWN_MESSAGE}
-    ${'expo/fetch iOS: body cut, a check-in'}         | ${{ status: 200, cutBody: new Error('The network connection was lost.') }}            | ${'check-in'} | ${Error}               | ${OUTCOME_UNKNOWN_MESSAGE}
-    ${'a client failing with a bare text'}            | ${{ throws: 'offline' }}                                                              | ${'list'}     | ${Error}               | ${NETWORK_ERROR_MESSAGE}
-    ${'no reply before the deadline'}                 | ${'hang'}                                                                             | ${'list'}     | ${RequestTimeoutError} | ${TIMEOUT_MESSAGE}
-    ${'no reply before the deadline, a check-in'}     | ${'hang'}                                                                             | ${'check-in'} | ${RequestTimeoutError} | ${TIMEOUT_OUTCOME_UNKNOWN_MESSAGE}
-    ${'a reply that says failure, a check-in'}        | ${{ status: 500, body: { code: 0, message: '記録できませんでした。' } }}              | ${'check-in'} | ${PeloraError}         | ${'記録できませんでした。'}
-    ${'a reply that is not JSON, a check-in'}         | ${{ status: 502, text: '<html>Bad Gateway</html>' }}                                  | ${'check-in'} | ${SyntaxError}         | ${UNREADABLE_REPLY_MESSAGE}
-    ${'message is a record'}                          | ${{ status: 422, body: { code: 0, message: { serial_no: ['too long'] } } }}           | ${'check-in'} | ${PeloraError}         | ${'Pelora Error'}
-    ${'message is a number'}                          | ${{ status: 200, body: { code: 0, message: 42 } }}                                    | ${'list'}     | ${PeloraError}         | ${'Pelora Error'}
-    ${'message is a list, refused login'}             | ${{ status: 401, body: { code: -401, message: ['だめ'] } }}                           | ${'login'}    | ${AuthorizationError}  | ${'Authorization Error'}
-    ${'message longer than 200 characters'}           | ${{ status: 400, body: { code: 0, message: LONG } }}                                  | ${'list'}     | ${PeloraError}         | ${LONG}
+    case                                              | shape                                                                                 | call           | kind                   | message
+    ${'Chromium: no connection'}                      | ${{ throws: new TypeError('Failed to fetch') }}                                       | ${'list'}      | ${TypeError}           | ${NETWORK_ERROR_MESSAGE}
+    ${'Chromium: no connection, a check-in'}          | ${{ throws: new TypeError('Failed to fetch') }}                                       | ${'check-in'}  | ${TypeError}           | ${OUTCOME_UNKNOWN_MESSAGE}
+    ${'Chromium: reply cut while read, a check-in'}   | ${{ status: 200, cutBody: new TypeError('network error') }}                           | ${'check-in'}  | ${TypeError}           | ${OUTCOME_UNKNOWN_MESSAGE}
+    ${'React Native fetch: no reply'}                 | ${{ throws: new TypeError('Network request failed') }}                                | ${'login'}     | ${TypeError}           | ${NETWORK_ERROR_MESSAGE}
+    ${'expo/fetch Android: cannot connect'}           | ${{ throws: new FetchError('Failed to connect to /10.0.2.2:8787') }}                  | ${'list'}      | ${FetchError}          | ${NETWORK_ERROR_MESSAGE}
+    ${'expo/fetch Android: stream ended, a check-in'} | ${{ throws: new FetchError('unexpected end of stream on http://10.0.2.2:8787/...') }} | ${'check-in'}  | ${FetchError}          | ${OUTCOME_UNKNOWN_MESSAGE}
+    ${'expo/fetch iOS: body cut, a check-in'}         | ${{ status: 200, cutBody: new Error('The network connection was lost.') }}            | ${'check-in'}  | ${Error}               | ${OUTCOME_UNKNOWN_MESSAGE}
+    ${'expo/fetch iOS: body cut, an unbinding'}       | ${{ status: 200, cutBody: new Error('The network connection was lost.') }}            | ${'unbinding'} | ${Error}               | ${OUTCOME_UNKNOWN_MESSAGE}
+    ${'a client failing with a bare text'}            | ${{ throws: 'offline' }}                                                              | ${'list'}      | ${Error}               | ${NETWORK_ERROR_MESSAGE}
+    ${'no reply before the deadline'}                 | ${'hang'}                                                                             | ${'list'}      | ${RequestTimeoutError} | ${TIMEOUT_MESSAGE}
+    ${'no reply before the deadline, a check-in'}     | ${'hang'}                                                                             | ${'check-in'}  | ${RequestTimeoutError} | ${TIMEOUT_OUTCOME_UNKNOWN_MESSAGE}
+    ${'a reply that says failure, a check-in'}        | ${{ status: 500, body: { code: 0, message: '記録できませんでした。' } }}              | ${'check-in'}  | ${PeloraError}         | ${'記録できませんでした。'}
+    ${'a reply that is not JSON, a check-in'}         | ${{ status: 502, text: '<html>Bad Gateway</html>' }}                                  | ${'check-in'}  | ${SyntaxError}         | ${UNREADABLE_REPLY_MESSAGE}
+    ${'message is a record'}                          | ${{ status: 422, body: { code: 0, message: { serial_no: ['too long'] } } }}           | ${'check-in'}  | ${PeloraError}         | ${'Pelora Error'}
+    ${'message is a number'}                          | ${{ status: 200, body: { code: 0, message: 42 } }}                                    | ${'list'}      | ${PeloraError}         | ${'Pelora Error'}
+    ${'message is a list, refused login'}             | ${{ status: 401, body: { code: -401, message: ['だめ'] } }}                           | ${'login'}     | ${AuthorizationError}  | ${'Authorization Error'}
+    ${'message longer than 200 characters'}           | ${{ status: 400, body: { code: 0, message: LONG } }}                                  | ${'list'}      | ${PeloraError}         | ${LONG}
   `('$case', async ({ shape, call, kind, message }) => {
     const outcome = calls[call as string](serviceAnswering(shape as Shape)).then(
       () => 'succeeded',

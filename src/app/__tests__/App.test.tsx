@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { flush } from '../../../jest/fakeFetch';
-import { createTestStore } from '../../../jest/services';
+import { fail, flush, ok, type FakeReply } from '../../../jest/fakeFetch';
+import { HOST, NOW_S, createTestStore } from '../../../jest/services';
 import { vs } from '../../components';
 import { currentPlatform } from '../../config/platform';
 import { globalFunction } from '../../config/settings';
@@ -18,7 +18,7 @@ import {
   navigationRef,
   uncaughtErrorMessage,
 } from '../App';
-import type { StartupRun } from '../startup';
+import { startApp, type StartupFacilities, type StartupRun } from '../startup';
 
 // The navigation stack reads the safe-area contexts, which the library's jest mock keeps under `default`.
 jest.mock(
@@ -147,5 +147,69 @@ describe('root view', () => {
     act(() => callDebugCMD());
     await act(() => flush());
     expect(screen.getByText('デバッグ')).toBeTruthy();
+  });
+});
+
+describe('root view with the start-up chain', () => {
+  const EXPIRED = { accessToken: 'AT-old', refreshToken: 'RT-old', tokenExpiredAt: NOW_S - 60 };
+  const USER = { id: 7, role: 2, is_enable_qr: true };
+
+  /** The real chain over the test store's fakes; the token endpoint gets no reply at first. */
+  function renderWithChain(tokenRepliesAfterFirst: FakeReply | null) {
+    let tokenCalls = 0;
+    const env = createTestStore((request) => {
+      if (request.path === '/auth/token') {
+        tokenCalls += 1;
+        if (tokenCalls === 1 || tokenRepliesAfterFirst === null) throw new TypeError('Failed to fetch');
+        return tokenRepliesAfterFirst;
+      }
+      return request.headers.Authorization === 'Bearer AT-new' ? ok(USER) : fail(401, -409);
+    });
+    env.secureStore.data.set('token', JSON.stringify(EXPIRED));
+    const facilities: StartupFacilities = {
+      kvStore: env.kvStore,
+      secureStore: env.secureStore,
+      network: { fetch: async () => ({ isConnected: true }) },
+      splash: { preventAutoHide: () => undefined, hide: () => undefined },
+      appState: { subscribe: () => () => undefined },
+      crash: env.crash,
+      requestService: env.service,
+      dispatch: env.store.dispatch,
+      server: { host: HOST },
+      hostReady: Promise.resolve(),
+      getUserAgent: async () => 'Agent/1',
+      crashSettings: { dsn: '', environment: 'test' },
+      showToast: (message) => globalFunction.showToast?.(message),
+      getNavigation: () => globalFunction.navigation,
+    };
+    render(
+      <Provider store={env.store}>
+        <App
+          startup={(onAppActive) => startApp(facilities, { onAppActive })}
+          orientation={{ getOrientation: async () => 'PORTRAIT', unlockAll: async () => undefined }}
+          loadFonts={async () => true}
+        />
+      </Provider>,
+    );
+    return env;
+  }
+
+  test('a renewal without reply: the screens show and the login screen moves on to Home with the kept session', async () => {
+    const env = renderWithChain(null);
+    await act(() => flush());
+    expect(screen.getByText('ようこそ')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('教室番号')).toBeNull();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
+    expect(env.secureStore.data.get('token')).toBe(JSON.stringify(EXPIRED));
+  });
+
+  test('the renewal answered when the user information is loaded: Home with the menu it enables', async () => {
+    const env = renderWithChain(
+      ok({ access_token: 'AT-new', refresh_token: 'RT-new', token_expires_at: NOW_S + 3600 }),
+    );
+    await act(() => flush());
+    expect(screen.getByText('ようこそ')).toBeTruthy();
+    expect(env.store.getState().userInfo).toMatchObject(USER);
+    expect(env.secureStore.data.get('token')).toContain('"AT-new"');
   });
 });

@@ -1,5 +1,17 @@
-import { fail, ok, type FakeReply, type RecordedRequest } from '../../../jest/fakeFetch';
-import { createRecordingCrash, createTestService, HOST, NOW_S } from '../../../jest/services';
+import {
+  createFakeFetch,
+  fail,
+  flush,
+  ok,
+  type FakeReply,
+  type RecordedRequest,
+} from '../../../jest/fakeFetch';
+import { createRecordingCrash, HOST, NOW_MS, NOW_S } from '../../../jest/services';
+import { NETWORK_ERROR_MESSAGE } from '../../api/constants';
+import { DEFAULT_TIMEOUT_MS, type FetchFunction } from '../../api/http';
+import { RequestService } from '../../api/RequestService';
+import { RequestTransport } from '../../api/RequestTransport';
+import { TokenClient } from '../../api/TokenClient';
 import type { AppStateStatus } from '../../platform/app-state/types';
 import { createMemoryKeyValueStore } from '../../platform/kv-store/memory';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
@@ -13,7 +25,9 @@ const USER = { id: 31, role: 2, email: 'staff@school', school_id: 1234 };
 interface Situation {
   stored?: Record<string, string>;
   legacy?: Record<string, string>;
-  responder?: (request: RecordedRequest) => FakeReply;
+  responder?: (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
+  /** Wraps the fake service's fetch (for replies whose body is cut). */
+  wrapFetch?: (fetch: FetchFunction) => FetchFunction;
   network?: () => Promise<{ isConnected: boolean }>;
   dsn?: string;
   navigation?: boolean;
@@ -27,7 +41,15 @@ const serviceReplies = (request: RecordedRequest): FakeReply => {
 };
 
 function setUp(situation: Situation = {}) {
-  const { service, requests } = createTestService(situation.responder ?? serviceReplies);
+  const fake = createFakeFetch(situation.responder ?? serviceReplies);
+  const fetch = situation.wrapFetch ? situation.wrapFetch(fake.fetch) : fake.fetch;
+  const service = new RequestService({
+    transport: new RequestTransport({ fetch }),
+    tokenClient: new TokenClient({ fetch }),
+    clock: () => NOW_MS,
+  });
+  service.setupConfig({ host: HOST });
+  const requests = fake.requests;
   const store = createAppStore({ requestService: service });
   const secureStore = createMemorySecureStore(situation.stored);
   const kvStore = createMemoryKeyValueStore(situation.legacy);
@@ -188,7 +210,8 @@ describe('start-up outcomes', () => {
     expect(s.store.getState().app.isConnected).toBe(false);
   });
 
-  test('an offline start with a stored session whose user information cannot be fetched keeps the screens hidden', async () => {
+  test('an offline start with a stored session whose user information gets no reply records the offline state and keeps the session', async () => {
+    // The root view shows only the offline message for this state, whatever the chain's outcome.
     const s = setUp({
       stored: { token: JSON.stringify(FRESH) },
       network: async () => ({ isConnected: false }),
@@ -196,8 +219,10 @@ describe('start-up outcomes', () => {
         throw new TypeError('Network request failed');
       },
     });
-    await expect(runStartup(s.facilities)).resolves.toBe(true);
+    await expect(runStartup(s.facilities)).resolves.toBe(false);
     expect(s.store.getState().app.isConnected).toBe(false);
+    expect(s.service.getToken()).toEqual(FRESH);
+    expect(s.secureStore.data.get('token')).toBe(JSON.stringify(FRESH));
   });
 });
 
@@ -274,5 +299,187 @@ describe('start-up steps', () => {
         },
       },
     ]);
+  });
+});
+
+// ---------------------------------------------------------------- a token call that gets no reply
+
+type NoReply = 'network' | 'deadline' | 'cut';
+
+/** The token endpoint gets no reply of the given kind; every other call is answered as usual. */
+function tokenCallWithoutReply(kind: NoReply, others = serviceReplies): Situation {
+  const isToken = (path: string) => path === '/auth/token';
+  if (kind === 'cut') {
+    return {
+      responder: (request) => (isToken(request.path) ? ok(RENEWED) : others(request)),
+      wrapFetch: (base) => async (url, init) => {
+        const reply = await base(url, init);
+        if (!url.endsWith('/auth/token')) return reply;
+        // processed by the service, then the connection dropped while the body came in
+        return { status: reply.status, text: () => Promise.reject(new TypeError('network error')) };
+      },
+    };
+  }
+  return {
+    responder: (request) => {
+      if (!isToken(request.path)) return others(request);
+      if (kind === 'network') throw new TypeError('Failed to fetch');
+      return new Promise<FakeReply>(() => undefined);
+    },
+  };
+}
+
+/** Lets the run end, passing request deadlines as they come. */
+async function settled<T>(run: Promise<T>): Promise<T> {
+  let done = false;
+  void run.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let round = 0; round < 10 && !done; round += 1) {
+    await flush();
+    if (!done) jest.advanceTimersByTime(DEFAULT_TIMEOUT_MS);
+  }
+  return run;
+}
+
+const EXPIRED = { ...FRESH, tokenExpiredAt: NOW_S - 1 };
+const RENEWAL = 'POST /auth/token - {"grant_type":"refresh_token","refresh_token":"RT-ok"}';
+const LEGACY_RENEWAL = 'POST /auth/token Bearer AT-legacy {"grant_type":"access_token"}';
+const REFUSED: FakeReply = { status: 401, json: { code: -1, message: 'セッションの有効期限が切れました' } };
+
+/** Answers the token endpoint with the given replies in turn (null: no reply), everything else as usual. */
+function tokenReplies(...replies: (FakeReply | null)[]): Situation {
+  let next = 0;
+  return {
+    responder: (request) => {
+      if (request.path !== '/auth/token') return serviceReplies(request);
+      const reply = replies[Math.min(next, replies.length - 1)];
+      next += 1;
+      if (reply === null) throw new TypeError('Failed to fetch');
+      return reply;
+    },
+  };
+}
+
+describe('a session renewal that gets no reply at start-up', () => {
+  test.each<NoReply>(['network', 'deadline', 'cut'])(
+    '%s: the stored session stays, the screens show, and the login check lets it through',
+    async (kind) => {
+      const s = setUp({
+        stored: { token: JSON.stringify(EXPIRED) },
+        navigation: true,
+        ...tokenCallWithoutReply(kind),
+      });
+      await expect(settled(runStartup(s.facilities))).resolves.toBe(false);
+      // the user-information load is the next request: it tries the renewal again, and gets no reply either
+      expect(calls(s.requests)).toEqual([RENEWAL, RENEWAL]);
+      expect(s.secureStore.data.get('token')).toBe(JSON.stringify(EXPIRED));
+      expect(s.service.getToken()).toEqual(EXPIRED);
+      expect(s.toasts).toEqual([]);
+      expect(s.resets).toEqual([]);
+      await expect(s.service.authorizeToken()).resolves.toBeUndefined();
+      // a record handed in is still checked as it is
+      await expect(s.service.authorizeToken(EXPIRED)).rejects.toMatchObject({ code: 4 });
+    },
+  );
+
+  test('a session stored in the older form is exchanged again with its access token', async () => {
+    const s = setUp({ legacy: { access_token: '"AT-legacy"' }, ...tokenReplies(null, ok(RENEWED)) });
+    await expect(runStartup(s.facilities)).resolves.toBe(false);
+    expect(calls(s.requests)).toEqual([
+      LEGACY_RENEWAL,
+      LEGACY_RENEWAL,
+      'GET /app_recorder/info Bearer AT-new',
+    ]);
+    expect(s.secureStore.data.get('token')).toBe(
+      `{"accessToken":"AT-new","refreshToken":"RT-new","tokenExpiredAt":${NOW_S + 7200}}`,
+    );
+  });
+
+  test('the service back for the user-information load: renewed, stored, user information loaded', async () => {
+    const s = setUp({ stored: { token: JSON.stringify(EXPIRED) }, ...tokenReplies(null, ok(RENEWED)) });
+    await expect(runStartup(s.facilities)).resolves.toBe(false);
+    expect(calls(s.requests)).toEqual([RENEWAL, RENEWAL, 'GET /app_recorder/info Bearer AT-new']);
+    expect(s.service.getToken()?.accessToken).toBe('AT-new');
+    expect(s.service.owesRenewal()).toBe(false);
+    expect(s.secureStore.data.get('token')).toContain('"AT-new"');
+    expect(s.store.getState().userInfo).toMatchObject(USER);
+    expect(s.crash.tags).toEqual([{ 'user.id': '31' }]);
+  });
+
+  test('the renewal refused when it is tried again at start-up ends the session, as a refusal always does', async () => {
+    const s = setUp({ stored: { token: JSON.stringify(EXPIRED) }, ...tokenReplies(null, REFUSED) });
+    await expect(runStartup(s.facilities)).resolves.toBe(false);
+    expect(calls(s.requests)).toEqual([RENEWAL, RENEWAL]);
+    expect(s.toasts).toEqual(['セッションの有効期限が切れました']);
+    expect(s.secureStore.data.has('token')).toBe(false);
+    expect(s.service.getToken()).toBeNull();
+    await expect(s.service.authorizeToken()).rejects.toMatchObject({ code: 1 });
+  });
+
+  test.each`
+    case                | later          | token                                  | ended
+    ${'answered'}       | ${ok(RENEWED)} | ${expect.stringContaining('"AT-new"')} | ${false}
+    ${'refused'}        | ${REFUSED}     | ${undefined}                           | ${true}
+    ${'no reply again'} | ${null}        | ${JSON.stringify(EXPIRED)}             | ${false}
+  `('after start-up, requests made together wait for one renewal; $case', async ({ later, token, ended }) => {
+    const s = setUp({
+      stored: { token: JSON.stringify(EXPIRED) },
+      navigation: true,
+      ...tokenReplies(null, null, later),
+    });
+    await expect(runStartup(s.facilities)).resolves.toBe(false);
+    s.requests.length = 0;
+    const checkIn = (id: number) =>
+      s.service.request({
+        endpoint: '/app_recorder/checkinout',
+        method: 'POST',
+        needsAuth: true,
+        params: { student_id: id },
+      });
+    const outcomes = await Promise.allSettled([checkIn(1), checkIn(2)]);
+    const tokenCalls = calls(s.requests).filter((call) => call.startsWith('POST /auth/token'));
+    expect(tokenCalls).toEqual([RENEWAL]);
+    expect(s.secureStore.data.get('token')).toEqual(token);
+    expect(s.resets).toEqual(ended ? [{ index: 0, routes: [{ name: 'Login' }] }] : []);
+    if (later === null) {
+      // nothing went out, so nothing may have been recorded: the plain network message
+      expect(outcomes).toEqual([
+        { status: 'rejected', reason: expect.objectContaining({ message: NETWORK_ERROR_MESSAGE }) },
+        { status: 'rejected', reason: expect.objectContaining({ message: NETWORK_ERROR_MESSAGE }) },
+      ]);
+      expect(s.service.owesRenewal()).toBe(true);
+      await expect(s.service.authorizeToken()).resolves.toBeUndefined();
+    }
+    if (later === REFUSED) expect(s.toasts).toEqual(['セッションの有効期限が切れました']);
+    if (later === RENEWED || !ended) expect(s.toasts).toEqual([]);
+  });
+
+  test('a new sign-in replaces a session that owed its renewal: no owed token call is made for it', async () => {
+    const s = setUp({ stored: { token: JSON.stringify(EXPIRED) }, ...tokenReplies(null) });
+    await expect(runStartup(s.facilities)).resolves.toBe(false);
+    s.service.setupConfig({ token: FRESH });
+    s.requests.length = 0;
+    await s.service.request({ endpoint: '/app_recorder/info', method: 'GET', needsAuth: true });
+    expect(calls(s.requests)).toEqual(['GET /app_recorder/info Bearer AT-ok']);
+  });
+});
+
+describe('a user-information load that gets no reply at start-up', () => {
+  test.each<NoReply>(['network', 'deadline'])('%s: the session stays and the screens show', async (kind) => {
+    const s = setUp({
+      stored: { token: JSON.stringify(FRESH) },
+      responder: () => {
+        if (kind === 'network') throw new TypeError('Network request failed');
+        return new Promise<FakeReply>(() => undefined);
+      },
+    });
+    await expect(settled(runStartup(s.facilities))).resolves.toBe(false);
+    expect(calls(s.requests)).toEqual(['GET /app_recorder/info Bearer AT-ok']);
+    expect(s.service.getToken()).toEqual(FRESH);
+    expect(s.secureStore.data.get('token')).toBe(JSON.stringify(FRESH));
+    expect(s.toasts).toEqual([]);
+    expect(s.crash.tags).toEqual([]);
   });
 });
