@@ -280,6 +280,31 @@ describe('registration list: search', () => {
     await t.close();
   });
 
+  test('roles, states and labels: the kind tabs say which is selected, grade headings whether they are open', async () => {
+    const t = setUp({ students: [aStudent({ name: '青木', icon_url: 'http://service.test/a.png' })] });
+    await flush();
+    expect(screen.getByRole('tab', { name: '生徒', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '先生', selected: false })).toBeTruthy();
+    const heading = screen.getByRole('button', { name: '1年(1人)', expanded: false });
+    fireEvent.press(heading);
+    expect(screen.getByRole('button', { name: '1年(1人)', expanded: true })).toBeTruthy();
+    expect(screen.getByLabelText('青木の写真')).toBeTruthy();
+    // the buttons that show only a picture
+    for (const name of ['戻る', '検索']) expect(screen.getByRole('button', { name })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: '先生' }));
+    await flush();
+    expect(screen.getByRole('tab', { name: '先生', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '生徒', selected: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '検索' }));
+    const field = screen.getByLabelText('先生氏名検索');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, '先');
+    // still named while it holds text and shows no placeholder
+    expect(screen.getByLabelText('先生氏名検索').props.value).toBe('先');
+    expect(screen.getByRole('button', { name: 'クリア' })).toBeTruthy();
+    await t.close();
+  });
+
   test('tapping the mask or "キャンセル" closes search mode', async () => {
     const t = setUp({ students: [aStudent()] });
     await flush();

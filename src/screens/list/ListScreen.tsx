@@ -149,6 +149,7 @@ export function ListScreen({ navigation }: ListScreenProps) {
         {state.searchIsBusy && !state.hasSearched ? (
           <Pressable
             testID="search-mask"
+            accessibilityRole="button"
             accessibilityLabel="検索を閉じる"
             onPress={controller.closeSearch}
             style={[layout.global_mask, styles.fill]}
