@@ -39,6 +39,7 @@ const probe = () => {
         interactionId: entry.interactionId,
         startTime: entry.startTime,
         duration: entry.duration,
+        delay: entry.processingStart - entry.startTime,
         processing: entry.processingEnd - entry.processingStart,
       });
     }
@@ -180,7 +181,7 @@ try {
     }
     await page.waitForTimeout(300);
     const { keys, events } = await bench();
-    return { keys, latencies: eventTimingLatencies(events, keys.length) };
+    return { keys, events, latencies: eventTimingLatencies(events, keys.length) };
   };
 
   // The reference, in the same run: the same keys typed into a field of this app that redraws
@@ -211,7 +212,16 @@ try {
   await field.waitFor();
   await page.waitForTimeout(300);
   // only the search field's keystrokes count
-  const { keys, latencies } = await typeSeries();
+  const { keys, latencies, events } = await typeSeries();
+  // where the time of the slow keystrokes goes: waiting to be handled, handlers, then the frame
+  const slow = events.filter((e) => e.name === 'keydown' && e.duration > 16.7);
+  const stage = (f) => (slow.length ? median(slow.map(f)) : 0);
+  const breakdown = {
+    samples: slow.length,
+    inputDelay: stage((e) => e.delay),
+    handlers: stage((e) => e.processing),
+    toPresentation: stage((e) => e.duration - e.delay - e.processing),
+  };
   const over = latencies.filter((value) => value !== null && value > 16.7).length;
   const keyWork = keys.map((k) => k.changed - k.down);
   const keyFrame = keys.map((k) => k.painted - k.down);
@@ -237,6 +247,7 @@ try {
       median: eventTimingPercentile(latencies, 0.5),
       p95: eventTimingPercentile(latencies, 0.95),
       max: latencies.reduce((m, value) => Math.max(m, value ?? 0), 0) || null,
+      slowKeydownBreakdown: breakdown,
       reference: {
         what: "the same keys typed into the login screen's classroom number field",
         samples: reference.length,
@@ -266,6 +277,12 @@ try {
   console.log(
     `  search keystroke → frame on screen (Event Timing): median ${fmtEvent(k.median)}, p95 ${fmtEvent(k.p95)}, max ${fmtEvent(k.max)}; n ${k.samples} keys, ${k.withEntry} with an entry ≥ 16 ms, ${k.over16_7} over 16.7 ms`,
   );
+  const b = k.slowKeydownBreakdown;
+  if (b.samples) {
+    console.log(
+      `    slow keydowns (${b.samples}), medians: waiting ${fmt(b.inputDelay)}, handlers ${fmt(b.handlers)}, handlers → frame on screen ${fmt(b.toPresentation)}`,
+    );
+  }
   const r = k.reference;
   const ratio = k.p95 !== null && r.p95 !== null ? ` (${(k.p95 / r.p95).toFixed(2)} × the reference)` : '';
   console.log(
