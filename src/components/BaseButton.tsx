@@ -38,6 +38,8 @@ export function BaseButton({
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityState={{ disabled, busy: loading }}
+      // the browser build reads no accessibilityState: it draws `disabled` itself, the rest from aria-*
+      aria-busy={loading}
       accessibilityLabel={text}
       disabled={disabled}
       onPress={onPress}

@@ -34,6 +34,8 @@ export function BaseInput({
         placeholderTextColor="#D0D0D5"
         underlineColorAndroid="transparent"
         style={[styles.input, !editable && styles.inputReadOnly]}
+        // the placeholder goes once the field holds text; the label stays
+        accessibilityLabel={inputProps.placeholder}
         {...inputProps}
         textContentType={textContentType}
         editable={editable}

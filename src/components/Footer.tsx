@@ -8,7 +8,7 @@ export function Footer() {
   return (
     <View style={styles.row}>
       <Text style={Theme.fonts.caption}>a product by</Text>
-      <Image source={images.makerLogo} style={styles.logo} resizeMode="contain" />
+      <Image source={images.makerLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="PELORA" />
     </View>
   );
 }

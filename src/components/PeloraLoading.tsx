@@ -51,7 +51,7 @@ export function PeloraLoading({ ref, onDismiss }: PeloraLoadingProps) {
   return (
     <View style={styles.overlay} testID="pelora-loading">
       <View style={styles.box}>
-        <ActivityIndicator size="large" color="white" />
+        <ActivityIndicator size="large" color="white" accessibilityLabel="読み込み中" />
         {state.message ? <Text style={styles.text}>{state.message}</Text> : null}
       </View>
     </View>

@@ -94,7 +94,7 @@ export function PeloraToast({ ref, onDismiss }: PeloraToastProps) {
 
   if (!state.isShow) return null;
   return (
-    <View style={styles.overlay} testID="pelora-toast">
+    <View style={styles.overlay} testID="pelora-toast" accessibilityLiveRegion="polite">
       <Animated.View style={[styles.box, { opacity, marginBottom: state.keyboardHeight }]}>
         <Text style={styles.text}>{state.message}</Text>
       </Animated.View>

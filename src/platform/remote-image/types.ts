@@ -10,6 +10,8 @@ export interface RemoteImageProps {
   /** The picture could not be loaded. */
   readonly onError?: () => void;
   readonly testID?: string;
+  /** What the picture shows, for screen readers (the `alt` text on the web). */
+  readonly accessibilityLabel?: string;
 }
 
 /** A picture from the network, cached on the device. */

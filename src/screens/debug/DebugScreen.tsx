@@ -166,7 +166,13 @@ export function DebugScreen({ navigation, route }: RootScreenProps<'DebugCMD'>) 
       </View>
       {state.showChooseApiOverlay ? (
         <View style={styles.overlay}>
-          <Pressable style={styles.dim} onPress={closeApiOverlay} testID="chooser-mask" />
+          <Pressable
+            style={styles.dim}
+            onPress={closeApiOverlay}
+            testID="chooser-mask"
+            accessibilityRole="button"
+            accessibilityLabel="閉じる"
+          />
           <View style={[styles.chooser, state.inputIsFocus && styles.chooserRaised]}>
             {state.apiList.map((entry, index) => {
               const checked = state.selectedApiIndex === index;
@@ -192,6 +198,7 @@ export function DebugScreen({ navigation, route }: RootScreenProps<'DebugCMD'>) 
             <TextInput
               style={styles.input}
               placeholder="他のAPIホストを入力してください"
+              accessibilityLabel="他のAPIホスト"
               placeholderTextColor={Theme.colors.border}
               value={state.inputApi}
               autoCapitalize="none"

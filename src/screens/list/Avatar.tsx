@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { initialOf, type ListPerson } from './listLogic';
+import { displayName, initialOf, type ListPerson } from './listLogic';
 import { ms, Theme } from '../../components';
 import { RemoteImageView } from '../../platform/remote-image';
 
@@ -18,6 +18,7 @@ export const Avatar = memo(function Avatar({ person }: { person: ListPerson }) {
       {uri !== '' ? (
         <RemoteImageView
           testID="avatar-picture"
+          accessibilityLabel={`${displayName(person)}の写真`}
           uri={uri}
           style={styles.picture}
           onLoad={() => setLoadedUri(uri)}

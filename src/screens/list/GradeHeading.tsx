@@ -22,7 +22,7 @@ export const GradeHeading = memo(function GradeHeading({
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityState={{ expanded: group.active }}
+      aria-expanded={group.active}
       onPress={() => onPress(position)}
       style={[styles.heading, layout.borderBottom, { height }]}
     >

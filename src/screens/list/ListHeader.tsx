@@ -30,7 +30,8 @@ function SwitchPart({ text, selected, onPress }: { text: string; selected: boole
   return (
     <TouchableOpacity
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      // aria-* rather than accessibilityState: the browser build reads only these
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.switchPart, { backgroundColor: selected ? '#FFFFFF' : LIGHT_YELLOW }]}
     >
@@ -50,12 +51,13 @@ export function ListHeader(props: ListHeaderProps) {
     return (
       <View style={[layout.headerStyle, styles.header]}>
         <View style={styles.field}>
-          <Image source={listImages.search} style={styles.fieldIcon} />
+          <Image source={listImages.search} style={styles.fieldIcon} accessible={false} />
           <TextInput
             ref={props.inputRef}
             style={styles.input}
             value={searchValue}
             placeholder={selectedType === 'student' ? '生徒氏名検索' : '先生氏名検索'}
+            accessibilityLabel={selectedType === 'student' ? '生徒氏名検索' : '先生氏名検索'}
             placeholderTextColor={Theme.colors.border}
             returnKeyType="done"
             returnKeyLabel="search"
@@ -102,7 +104,7 @@ export function ListHeader(props: ListHeaderProps) {
       >
         <Image source={images.backArrow} style={styles.icon} />
       </TouchableOpacity>
-      <View style={styles.switch}>
+      <View style={styles.switch} accessibilityRole="tablist">
         <SwitchPart
           text="生徒"
           selected={selectedType === 'student'}

@@ -79,6 +79,9 @@ const flush = () =>
     for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => process.nextTick(resolve));
   });
 
+/** The rows of a search are drawn once the frame that shows the keystroke is on screen. */
+const nextFrame = () => act(() => jest.advanceTimersByTime(40));
+
 const GRADES = { '1': '1年', '2': '2年' };
 
 function setUp(data: { students?: PersonRecord[]; teachers?: PersonRecord[]; grades?: object } = {}) {
@@ -171,6 +174,7 @@ describe('registration list: loading and grade groups', () => {
 
     fireEvent.press(screen.getByLabelText('検索'));
     fireEvent.changeText(screen.getByPlaceholderText('生徒氏名検索'), '馬');
+    nextFrame();
     expect(shownNames(['青木', '馬場', '千葉'])).toEqual(['馬場']);
     await t.close();
   });
@@ -235,6 +239,7 @@ describe('registration list: search', () => {
     fireEvent.press(screen.getByLabelText('検索'));
     expect(screen.getByTestId('search-mask')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('生徒氏名検索'), text);
+    nextFrame();
     expect(shownNames(names)).toEqual(expected);
     expect(screen.queryByTestId('search-mask') !== null).toBe(masked);
     await t.close();
@@ -248,11 +253,13 @@ describe('registration list: search', () => {
     fireEvent(field, 'focus');
     expect(screen.queryByLabelText('クリア')).toBeNull();
     fireEvent.changeText(field, '青');
+    nextFrame();
     expect(screen.getByText('青木')).toBeTruthy();
     fireEvent(field, 'blur');
     expect(screen.queryByLabelText('クリア')).toBeNull();
     fireEvent(field, 'focus');
     fireEvent.press(screen.getByLabelText('クリア'));
+    nextFrame();
     // back to the normal list, still in search mode
     expect(screen.getByPlaceholderText('生徒氏名検索').props.value).toBe('');
     expect(screen.getByText('1年(1人)')).toBeTruthy();
@@ -270,13 +277,58 @@ describe('registration list: search', () => {
     const field = screen.getByPlaceholderText('生徒氏名検索');
     fireEvent(field, 'focus');
     fireEvent.changeText(field, '青');
+    nextFrame();
     fireEvent(screen.getByLabelText('クリア'), 'pressIn');
     fireEvent(field, 'blur');
     fireEvent.press(screen.getByLabelText('クリア'));
+    nextFrame();
     expect(screen.getByPlaceholderText('生徒氏名検索').props.value).toBe('');
     expect(screen.getByText('1年(1人)')).toBeTruthy();
     expect(screen.queryByLabelText('クリア')).toBeNull();
     expect(t.listEvents()).toEqual(['student', 'search', 'searchTextClear']);
+    await t.close();
+  });
+
+  test('roles, states and labels: the kind tabs say which is selected, grade headings whether they are open', async () => {
+    const t = setUp({ students: [aStudent({ name: '青木', icon_url: 'http://service.test/a.png' })] });
+    await flush();
+    expect(screen.getByRole('tab', { name: '生徒', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '先生', selected: false })).toBeTruthy();
+    const heading = screen.getByRole('button', { name: '1年(1人)', expanded: false });
+    fireEvent.press(heading);
+    expect(screen.getByRole('button', { name: '1年(1人)', expanded: true })).toBeTruthy();
+    expect(screen.getByLabelText('青木の写真')).toBeTruthy();
+    // the buttons that show only a picture
+    for (const name of ['戻る', '検索']) expect(screen.getByRole('button', { name })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: '先生' }));
+    await flush();
+    expect(screen.getByRole('tab', { name: '先生', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '生徒', selected: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '検索' }));
+    const field = screen.getByLabelText('先生氏名検索');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, '先');
+    nextFrame();
+    // still named while it holds text and shows no placeholder
+    expect(screen.getByLabelText('先生氏名検索').props.value).toBe('先');
+    expect(screen.getByRole('button', { name: 'クリア' })).toBeTruthy();
+    await t.close();
+  });
+
+  test('a keystroke shows in the field at once; its rows follow once that frame is drawn', async () => {
+    const t = setUp({ students: [aStudent({ name: '青木' }), aStudent({ name: '赤井' })] });
+    await flush();
+    fireEvent.press(screen.getByLabelText('検索'));
+    const field = screen.getByPlaceholderText('生徒氏名検索');
+    fireEvent.changeText(field, '青');
+    fireEvent.changeText(field, '青木');
+    expect(screen.getByPlaceholderText('生徒氏名検索').props.value).toBe('青木');
+    expect(screen.queryByText('青木')).toBeNull();
+    nextFrame();
+    expect(screen.getByText('青木')).toBeTruthy();
+    expect(screen.queryByText('赤井')).toBeNull();
+    // a keystroke whose frame never came leaves nothing behind when the screen closes
+    fireEvent.changeText(screen.getByPlaceholderText('生徒氏名検索'), '赤');
     await t.close();
   });
 
