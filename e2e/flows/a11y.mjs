@@ -34,7 +34,9 @@ const fixedPair = (data) =>
 /** Runs axe on the page as it is now; the serious and critical violations, contrast of fixed colours left out. */
 async function violations(page) {
   if (!(await page.evaluate(() => typeof window.axe === 'object'))) {
-    await page.addScriptTag({ content: AXE_SOURCE });
+    // Evaluated through the debugging protocol rather than as a script element, which the page's
+    // Content-Security-Policy (no inline scripts) would refuse.
+    await page.evaluate(AXE_SOURCE);
   }
   const result = await page.evaluate(async () => {
     const answer = await window.axe.run(document, { resultTypes: ['violations'] });
