@@ -104,6 +104,40 @@ const WATCHERS = `(() => {
   watchVideo();
 })();`;
 
+// The screen's own render cost: a trivial text inserted on the page, insertion → its Element
+// Timing entry, and → the frame callback after it plus one frame.
+const trivialText = (page) =>
+  page.evaluate(async () => {
+    const out = { element: [], frame: [] };
+    for (let i = 0; i < 20; i += 1) {
+      const id = 'trivial-' + i;
+      const seen = new Promise((resolve) => {
+        const observer = new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((e) => e.identifier === id);
+          if (entry) {
+            observer.disconnect();
+            resolve(entry.renderTime);
+          }
+        });
+        observer.observe({ type: 'element' });
+      });
+      const node = document.createElement('div');
+      node.setAttribute('elementtiming', id);
+      node.textContent = 'x' + i;
+      node.style.cssText = 'position:fixed;left:4px;top:4px;color:#fff';
+      const at = performance.now();
+      document.body.appendChild(node);
+      const frame = await new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame((t2) => resolve(t2))),
+      );
+      out.frame.push(frame - at);
+      out.element.push((await seen) - at);
+      node.remove();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return out;
+  });
+
 const firstAfter = (list, time, key) => list.find((e) => e[key] >= time) ?? null;
 
 const browser = await openBrowser(['--autoplay-policy=no-user-gesture-required']);
@@ -118,6 +152,8 @@ try {
   const workerDecode = stats(decode.worker.slice(5));
 
   await signIn(page);
+  await page.waitForTimeout(1000);
+  const onHome = await trivialText(page);
   await openQrTab(page);
   await page.evaluate(async (src) => {
     const image = new Image();
@@ -158,6 +194,12 @@ try {
     await page.locator('[role=alert]').first().waitFor({ state: 'detached', timeout: 10000 });
     await page.waitForTimeout(150);
   }
+
+  const trivial = await trivialText(page);
+  const trivialElement = stats(trivial.element);
+  const trivialFrame = stats(trivial.frame);
+  const homeElement = stats(onHome.element);
+  const homeFrame = stats(onHome.frame);
 
   const { fps, longTasks } = await page.evaluate((from) => {
     const frames = window.__bench.frames.map((f) => f.now).filter((t) => t >= from);
@@ -237,6 +279,14 @@ try {
   console.log("breakdown from the capture of the code's first frame (median / p95; each stage on its own):");
   for (const [name, s] of Object.entries(breakdown)) console.log(`  ${name}: ${ms(s.median)} / ${ms(s.p95)}`);
   console.log(
+    `a trivial text inserted on the scan screen (n = ${trivialElement.n}): to its Element Timing entry median ${ms(trivialElement.median)}, ` +
+      `p95 ${ms(trivialElement.p95)}; to the frame callback after it plus one frame median ${ms(trivialFrame.median)}, p95 ${ms(trivialFrame.p95)}`,
+  );
+  console.log(
+    `  the same on Home (reference, n = ${homeElement.n}): Element Timing median ${ms(homeElement.median)}, p95 ${ms(homeElement.p95)}; ` +
+      `frame callback plus one frame median ${ms(homeFrame.median)}, p95 ${ms(homeFrame.p95)}`,
+  );
+  console.log(
     `preview while decoding: median ${frameRate.median} fps, lowest ${frameRate.min} fps over ${frameRate.n} s; ` +
       `long tasks: ${longTasks.length}, longest ${ms(longest)}`,
   );
@@ -251,6 +301,11 @@ try {
       breakdown,
       fps: frameRate,
       longTasks: { count: longTasks.length, longest },
+      trivialText: {
+        element: trivialElement,
+        frame: trivialFrame,
+        home: { element: homeElement, frame: homeFrame },
+      },
       rows,
     })}`,
   );

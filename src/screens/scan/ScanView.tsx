@@ -84,29 +84,53 @@ function Header({
 
 /** What a browser element offers for the scan line's animation (the Web Animations API). */
 interface WebAnimatable {
-  animate?(keyframes: Keyframe[], options: KeyframeAnimationOptions): { cancel(): void };
+  animate?(
+    keyframes: Keyframe[],
+    options: KeyframeAnimationOptions,
+  ): { cancel(): void; pause(): void; play(): void };
 }
 
 /**
  * The QR frame's scan line, sweeping down over `travel` every 3 s. On
  * devices it follows the screen's `top` value on the native driver; in the
  * browser it is a transform animation of its own, run by the compositor, so
- * the sweep never costs the page a render.
+ * the sweep never costs the page a render; there it also stands still
+ * while a result is pending or shown, so the panel's first frame is drawn
+ * without it.
  */
-function ScanLine({ progress, travel, width }: { progress: Animated.Value; travel: number; width: number }) {
+function ScanLine({
+  progress,
+  travel,
+  width,
+  paused,
+}: {
+  progress: Animated.Value;
+  travel: number;
+  width: number;
+  paused: boolean;
+}) {
   const lineOffset = useMemo(
     () => progress.interpolate({ inputRange: [0, 1], outputRange: [0, travel] }),
     [progress, travel],
   );
   const webLine = useRef<View>(null);
+  const webRun = useRef<ReturnType<NonNullable<WebAnimatable['animate']>> | null>(null);
   useEffect(() => {
     if (!isWeb) return undefined;
     const run = (webLine.current as unknown as WebAnimatable | null)?.animate?.(
       [{ transform: 'translateY(0px)' }, { transform: `translateY(${travel}px)` }],
       { duration: SCAN_LINE_MS, iterations: Infinity, easing: 'ease-in-out' },
     );
-    return () => run?.cancel();
+    webRun.current = run ?? null;
+    return () => {
+      webRun.current = null;
+      run?.cancel();
+    };
   }, [travel]);
+  useEffect(() => {
+    if (paused) webRun.current?.pause();
+    else webRun.current?.play();
+  }, [paused, travel]);
   const size = { width, height: vs(50) };
   if (isWeb) {
     return (
@@ -154,7 +178,12 @@ function QrArea({
           {/* over the preview, and never in the way of a press on it */}
           <View pointerEvents="none" style={[styles.fill, { width: area.frame, height: area.frame }]}>
             <Image source={scanImages.box} style={[styles.fill, { width: area.frame, height: area.frame }]} />
-            <ScanLine progress={animations.top} travel={area.travel} width={area.frame} />
+            <ScanLine
+              progress={animations.top}
+              travel={area.travel}
+              width={area.frame}
+              paused={state.scanIsBusy || state.showScanResult}
+            />
           </View>
         </View>
       </View>
