@@ -33,7 +33,7 @@ const TARGET = 1.3;
 // and paint, and of long tasks.
 const WATCHERS = `(() => {
   const bench = (window.__bench = {
-    code: null, firstCodeFrameAt: null, frames: [], results: [], panels: [], elements: [], longTasks: [], tick: 0,
+    code: null, firstCodeFrameAt: null, frames: [], results: [], decodes: [], panels: [], elements: [], longTasks: [], tick: 0,
   });
   const canvas = document.createElement('canvas');
   canvas.width = 640; canvas.height = 480;
@@ -61,7 +61,10 @@ const WATCHERS = `(() => {
       super(...args);
       this.addEventListener('message', (event) => {
         const data = event.data;
-        if (data && data.kind === 'result' && data.text) bench.results.push({ at: performance.now(), decodeMs: data.decodeMs });
+        if (data && data.kind === 'result') {
+          bench.decodes.push(performance.now());
+          if (data.text) bench.results.push({ at: performance.now(), decodeMs: data.decodeMs });
+        }
       });
     }
   };
@@ -201,6 +204,18 @@ try {
   const homeElement = stats(onHome.element);
   const homeFrame = stats(onHome.frame);
 
+  // decodes a second while codes come and go, and at rest (more than 10 s without a code)
+  const decodeRate = (from, to) =>
+    page.evaluate(
+      ([a, b]) => window.__bench.decodes.filter((t) => t >= a && t < b).length / ((b - a) / 1000),
+      [from, to],
+    );
+  const busyRate = await page.evaluate(() => performance.now()).then((now) => decodeRate(now - 3000, now));
+  await page.waitForTimeout(12000);
+  const restFrom = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(3000);
+  const restRate = await decodeRate(restFrom, restFrom + 3000);
+
   const { fps, longTasks } = await page.evaluate((from) => {
     const frames = window.__bench.frames.map((f) => f.now).filter((t) => t >= from);
     const rates = [];
@@ -287,6 +302,9 @@ try {
       `frame callback plus one frame median ${ms(homeFrame.median)}, p95 ${ms(homeFrame.p95)}`,
   );
   console.log(
+    `decodes a second: ${busyRate.toFixed(1)} while codes come and go, ${restRate.toFixed(1)} after 10 s without a code`,
+  );
+  console.log(
     `preview while decoding: median ${frameRate.median} fps, lowest ${frameRate.min} fps over ${frameRate.n} s; ` +
       `long tasks: ${longTasks.length}, longest ${ms(longest)}`,
   );
@@ -301,6 +319,7 @@ try {
       breakdown,
       fps: frameRate,
       longTasks: { count: longTasks.length, longest },
+      decodesPerSecond: { busy: busyRate, rest: restRate },
       trivialText: {
         element: trivialElement,
         frame: trivialFrame,
