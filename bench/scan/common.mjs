@@ -12,9 +12,10 @@ const QRCode = require('qrcode');
 
 export { ROOT };
 
-/** The service with the web build, and a browser page on it. */
+/** The service with the web build (dist/, or BENCH_DIST: another build to compare), and a browser page on it. */
 export async function openBrowser(extraArgs = []) {
-  const service = await startService(['--quiet', '--dist', join(ROOT, 'dist'), '--memory']);
+  const dist = process.env.BENCH_DIST || join(ROOT, 'dist');
+  const service = await startService(['--quiet', '--dist', dist, '--memory']);
   const chromium = await launchChromium(findChromium(), extraArgs);
   const context = await chromium.browser.newContext({
     viewport: { width: 768, height: 1024 },
