@@ -16,7 +16,8 @@
 // loopback round trip of the check-in request, and one render frame. It
 // prints median and p95 with the sample count, the ratio p95 / floor, the
 // breakdown by stage, the preview's frame rate and the longest task.
-// Needs `npm run build:web` first.
+// Needs `npm run build:web` first; BENCH_DIST=<dir> measures another web
+// build instead, to compare two builds one after the other on one machine.
 //   node bench/scan/latency.mjs [scans, default 30]
 import { openQrTab, signIn } from '../../e2e/lib/scan-app.mjs';
 import { measureDecode, ms, openBrowser, qrDataUrl, saveResult, stats } from './common.mjs';
