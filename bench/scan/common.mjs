@@ -12,9 +12,10 @@ const QRCode = require('qrcode');
 
 export { ROOT };
 
-/** The service with the web build, and a browser page on it. */
+/** The service with the web build (dist/, or BENCH_DIST: another build to compare), and a browser page on it. */
 export async function openBrowser(extraArgs = []) {
-  const service = await startService(['--quiet', '--dist', join(ROOT, 'dist'), '--memory']);
+  const dist = process.env.BENCH_DIST || join(ROOT, 'dist');
+  const service = await startService(['--quiet', '--dist', dist, '--memory']);
   const chromium = await launchChromium(findChromium(), extraArgs);
   const context = await chromium.browser.newContext({
     viewport: { width: 768, height: 1024 },
@@ -74,7 +75,8 @@ export function saveResult(name, result) {
 /**
  * Decodes `frames` camera-like frames (grey, the code in the middle, moved a
  * little each time) in a fresh decoder worker of the page's origin; returns
- * the worker's own time per frame and the page's time (grab + round trip).
+ * the worker's own time per frame, the library's read alone (`bare`) and
+ * the page's time (grab + round trip).
  */
 export function measureDecode(page, width, height, picture, frames) {
   return page.evaluate(
@@ -94,6 +96,7 @@ export function measureDecode(page, width, height, picture, frames) {
       const c = canvas.getContext('2d');
       const side = Math.round(height / 2.4);
       const inWorker = [];
+      const bare = [];
       const inPage = [];
       let found = 0;
       for (let i = 0; i < frames; i += 1) {
@@ -106,10 +109,11 @@ export function measureDecode(page, width, height, picture, frames) {
         const reply = await next();
         inPage.push(performance.now() - t0);
         inWorker.push(reply.decodeMs);
+        bare.push(reply.readMs);
         if (reply.text) found += 1;
       }
       worker.terminate();
-      return { startMs, worker: inWorker, page: inPage, found };
+      return { startMs, worker: inWorker, bare, page: inPage, found };
     },
     { width, height, picture, frames },
   );

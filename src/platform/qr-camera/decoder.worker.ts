@@ -43,14 +43,16 @@ const ready = zxing.prepareZXingModule({
 let canvas: OffscreenCanvas | null = null;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 
-function pixels(frame: ImageBitmap): ImageData {
-  if (!canvas || canvas.width !== frame.width || canvas.height !== frame.height) {
-    canvas = new OffscreenCanvas(frame.width, frame.height);
+function pixels(frame: ImageBitmap | VideoFrame): ImageData {
+  const width = 'displayWidth' in frame ? frame.displayWidth : frame.width;
+  const height = 'displayHeight' in frame ? frame.displayHeight : frame.height;
+  if (!canvas || canvas.width !== width || canvas.height !== height) {
+    canvas = new OffscreenCanvas(width, height);
     context = canvas.getContext('2d', { willReadFrequently: true });
   }
   if (!context) throw new Error('2d context unavailable');
   context.drawImage(frame, 0, 0);
-  return context.getImageData(0, 0, frame.width, frame.height);
+  return context.getImageData(0, 0, width, height);
 }
 
 async function warmUp(): Promise<void> {
@@ -60,31 +62,129 @@ async function warmUp(): Promise<void> {
   scope.postMessage({ kind: 'ready', startMs: performance.now() - startedAt });
 }
 
-async function decode(id: number, frame: ImageBitmap): Promise<void> {
+async function read(id: number, frame: ImageBitmap | VideoFrame): Promise<void> {
   const began = performance.now();
   try {
     await ready;
     const image = pixels(frame);
+    const readStart = performance.now();
     const results = await zxing.readBarcodes(image, readerOptions);
+    const end = performance.now();
     const hit = results.find((r) => r.isValid && r.text !== '');
     scope.postMessage({
       kind: 'result',
       id,
       text: hit ? hit.text : null,
-      decodeMs: performance.now() - began,
+      decodeMs: end - began,
+      readMs: end - readStart,
     });
   } finally {
     frame.close();
   }
 }
 
+interface Feed {
+  reader: ReadableStreamDefaultReader<VideoFrame>;
+  intervalMs: number;
+  /** The newest frame not yet decoded; older ones are dropped unread. */
+  latest: VideoFrame | null;
+  busy: boolean;
+  lastDecodedAt: number;
+  ended: boolean;
+}
+
+const feeds = new Map<number, Feed>();
+
+function endFeed(id: number): void {
+  const feed = feeds.get(id);
+  if (!feed) return;
+  feeds.delete(id);
+  feed.ended = true;
+  feed.latest?.close();
+  feed.latest = null;
+  feed.reader.cancel().catch(() => undefined);
+}
+
+async function drain(id: number, feed: Feed): Promise<void> {
+  feed.busy = true;
+  try {
+    while (feed.latest && !feed.ended) {
+      const frame = feed.latest;
+      feed.latest = null;
+      // frame timestamps are in microseconds
+      const at = frame.timestamp / 1000;
+      if (feed.intervalMs > 0 && at - feed.lastDecodedAt < feed.intervalMs && at >= feed.lastDecodedAt) {
+        frame.close();
+        continue;
+      }
+      feed.lastDecodedAt = at;
+      await read(id, frame);
+    }
+  } finally {
+    feed.busy = false;
+  }
+}
+
+async function stream(id: number, frames: ReadableStream<VideoFrame>, intervalMs: number): Promise<void> {
+  const feed: Feed = {
+    reader: frames.getReader(),
+    intervalMs,
+    latest: null,
+    busy: false,
+    lastDecodedAt: Number.NEGATIVE_INFINITY,
+    ended: false,
+  };
+  feeds.set(id, feed);
+  try {
+    for (;;) {
+      const { value, done } = await feed.reader.read();
+      if (done || feed.ended) {
+        value?.close();
+        break;
+      }
+      feed.latest?.close();
+      feed.latest = value;
+      if (!feed.busy) {
+        drain(id, feed).catch((error: unknown) => {
+          scope.postMessage({
+            kind: 'error',
+            id,
+            message: error instanceof Error ? error.message : String(error),
+          });
+        });
+      }
+    }
+  } finally {
+    endFeed(id);
+  }
+}
+
 scope.onmessage = (event) => {
   const request = event.data;
-  const run = request.kind === 'init' ? warmUp() : decode(request.id, request.frame);
+  let run: Promise<void>;
+  switch (request.kind) {
+    case 'init':
+      run = warmUp();
+      break;
+    case 'decode':
+      run = read(request.id, request.frame);
+      break;
+    case 'stream':
+      run = stream(request.id, request.frames, request.intervalMs);
+      break;
+    case 'pace': {
+      const feed = feeds.get(request.id);
+      if (feed) feed.intervalMs = request.intervalMs;
+      return;
+    }
+    case 'end':
+      endFeed(request.id);
+      return;
+  }
   run.catch((error: unknown) => {
     scope.postMessage({
       kind: 'error',
-      id: request.kind === 'decode' ? request.id : null,
+      id: request.kind === 'init' ? null : request.id,
       message: error instanceof Error ? error.message : String(error),
     });
   });

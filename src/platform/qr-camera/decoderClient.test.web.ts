@@ -39,8 +39,8 @@ describe('QR decoder client', () => {
     const a = client.decode(frame());
     const b = client.decode(frame());
     const [, first, second] = worker.posted as { kind: 'decode'; id: number }[];
-    worker.reply({ kind: 'result', id: second.id, text: 'B', decodeMs: 4 });
-    worker.reply({ kind: 'result', id: first.id, text: null, decodeMs: 3 });
+    worker.reply({ kind: 'result', id: second.id, text: 'B', decodeMs: 4, readMs: 3 });
+    worker.reply({ kind: 'result', id: first.id, text: null, decodeMs: 3, readMs: 2 });
     await expect(a).resolves.toEqual({ text: null, decodeMs: 3 });
     await expect(b).resolves.toEqual({ text: 'B', decodeMs: 4 });
     expect(jest.getTimerCount()).toBe(0);
@@ -63,5 +63,51 @@ describe('QR decoder client', () => {
     const request = worker.posted[1] as { id: number };
     worker.reply({ kind: 'error', id: request.id, message: 'boom' });
     await expect(pending).resolves.toEqual({ text: null, decodeMs: 0 });
+  });
+
+  test('camera frames go to the worker as a transferred stream; answers reach the feed; end and pace are sent', () => {
+    const readable = { locked: false } as unknown as ReadableStream<VideoFrame>;
+    const tracks: unknown[] = [];
+    class Processor {
+      readable = readable;
+      constructor({ track }: { track: MediaStreamTrack }) {
+        tracks.push(track);
+      }
+    }
+    const client = new DecoderClient(
+      () => new FakeWorker(),
+      () => Processor,
+    );
+    const track = {} as MediaStreamTrack;
+    const answers: unknown[] = [];
+    const feed = client.feed(track, 0, (r) => answers.push(r));
+    expect(feed).not.toBeNull();
+    expect(tracks).toEqual([track]);
+    const worker = FakeWorker.made[0];
+    const request = worker.posted[1] as { kind: string; id: number; frames: unknown };
+    expect(request).toMatchObject({ kind: 'stream', frames: readable, intervalMs: 0 });
+    worker.reply({ kind: 'result', id: request.id, text: 'A', decodeMs: 4, readMs: 3 });
+    worker.reply({ kind: 'result', id: request.id, text: null, decodeMs: 4, readMs: 3 });
+    expect(answers).toEqual([
+      { text: 'A', decodeMs: 4 },
+      { text: null, decodeMs: 4 },
+    ]);
+    feed?.pace(80);
+    feed?.stop();
+    feed?.stop();
+    expect(worker.posted.slice(2)).toEqual([
+      { kind: 'pace', id: request.id, intervalMs: 80 },
+      { kind: 'end', id: request.id },
+    ]);
+    worker.reply({ kind: 'result', id: request.id, text: 'B', decodeMs: 4, readMs: 3 });
+    expect(answers).toHaveLength(2);
+  });
+
+  test('without a track processor there is no feed, and frames are decoded one by one', () => {
+    const client = new DecoderClient(
+      () => new FakeWorker(),
+      () => undefined,
+    );
+    expect(client.feed({} as MediaStreamTrack, 0, () => undefined)).toBeNull();
   });
 });

@@ -16,6 +16,17 @@ export interface WorkerLike {
 
 const DECODE_DEADLINE_MS = 2000;
 
+/** The camera's frames decoded in the worker: every answer goes to the feed's callback. */
+export interface FrameFeed {
+  /** At most one decode every `intervalMs` (0: every frame the worker can take). */
+  pace(intervalMs: number): void;
+  stop(): void;
+}
+
+interface TrackProcessorConstructor {
+  new (init: { track: MediaStreamTrack }): { readable: ReadableStream<VideoFrame> };
+}
+
 /**
  * The page's side of the decoder worker: one worker for the page's life,
  * created on the first warm-up, one frame in flight at a time. A frame that
@@ -29,11 +40,45 @@ export class DecoderClient {
     number,
     { resolve: (r: DecodeResult) => void; timer: ReturnType<typeof setTimeout> }
   >();
+  private readonly feeds = new Map<number, (r: DecodeResult) => void>();
 
   constructor(
     private readonly createWorker: () => WorkerLike = () =>
       new Worker(DECODER_BASE + DECODER_WORKER_FILE) as unknown as WorkerLike,
+    private readonly processor: () => TrackProcessorConstructor | undefined = () =>
+      (globalThis as { MediaStreamTrackProcessor?: TrackProcessorConstructor }).MediaStreamTrackProcessor,
   ) {}
+
+  /**
+   * Hands the camera track's frames to the worker (MediaStreamTrackProcessor),
+   * so the page neither waits for frames nor reads their pixels. Null where
+   * the browser has no track processor or cannot transfer its stream: the
+   * caller then grabs frames itself and calls `decode`.
+   */
+  feed(track: MediaStreamTrack, intervalMs: number, onResult: (r: DecodeResult) => void): FrameFeed | null {
+    const Processor = this.processor();
+    if (typeof Processor !== 'function') return null;
+    const worker = this.ensure();
+    if (!worker) return null;
+    const id = this.nextId++;
+    try {
+      const frames = new Processor({ track }).readable;
+      worker.postMessage({ kind: 'stream', id, frames, intervalMs }, [frames]);
+    } catch (error) {
+      log.warn('qr decoder: camera frames cannot go to the worker', error);
+      return null;
+    }
+    this.feeds.set(id, onResult);
+    return {
+      pace: (ms) => {
+        if (this.feeds.has(id)) this.worker?.postMessage({ kind: 'pace', id, intervalMs: ms });
+      },
+      stop: () => {
+        if (!this.feeds.delete(id)) return;
+        this.worker?.postMessage({ kind: 'end', id });
+      },
+    };
+  }
 
   warmUp(): void {
     this.ensure();
@@ -80,6 +125,11 @@ export class DecoderClient {
     if (reply.kind === 'ready') return;
     if (reply.kind === 'error') log.warn('qr decoder', reply.message);
     if (reply.id === null) return;
+    const feed = this.feeds.get(reply.id);
+    if (feed) {
+      if (reply.kind === 'result') feed({ text: reply.text, decodeMs: reply.decodeMs });
+      return;
+    }
     const entry = this.pending.get(reply.id);
     if (!entry) return;
     this.pending.delete(reply.id);
@@ -92,6 +142,8 @@ export class DecoderClient {
   private replace(): void {
     this.worker?.terminate();
     this.worker = null;
+    // a feed's frames went with the worker; its camera watchdog opens the camera again
+    this.feeds.clear();
     for (const [id, entry] of this.pending) {
       clearTimeout(entry.timer);
       entry.resolve({ text: null, decodeMs: 0 });

@@ -1,76 +1,7 @@
-import type { BarcodeScanningResult } from 'expo-camera';
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
-
-import { log } from '../../config/log';
-import { QrReadFilter } from './readFilter';
-import type { QrCamera, QrCameraProps } from './types';
+import { createQrCamera } from './expoQrCamera';
+import type { QrCamera } from './types';
 
 export type { CameraType, QrCamera, QrCameraProps, QrCodeEvent } from './types';
 export { QR_REARM_MS } from './types';
 
-type CameraLibrary = typeof import('expo-camera');
-
-// expo-camera is loaded when a camera is first shown.
-function camera(): CameraLibrary {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
-  return require('expo-camera') as CameraLibrary;
-}
-
-async function requestPermission(): Promise<boolean> {
-  try {
-    const answer = await camera().Camera.requestCameraPermissionsAsync();
-    return answer.granted;
-  } catch (error) {
-    log.warn('camera permission', error);
-    return false;
-  }
-}
-
-// One filter for every opening of the camera: a preview that is re-created
-// (the iOS refresh, a camera switch) still knows the code held in front of it.
-// expo-camera reports a code in view with every analysed frame (Android:
-// ML Kit on each frame; iOS: AVCaptureMetadataOutput on each frame); its view
-// drops a report identical to the last one for 500 ms, well within the time
-// after which a code counts as gone.
-const filter = new QrReadFilter();
-
-function QrCameraView({ cameraType, onRead, holdBack = false, style }: QrCameraProps) {
-  const [granted, setGranted] = useState(false);
-  const onReadRef = useRef(onRead);
-  const holdBackRef = useRef(holdBack);
-  useEffect(() => {
-    onReadRef.current = onRead;
-    holdBackRef.current = holdBack;
-  }, [onRead, holdBack]);
-
-  useEffect(() => {
-    let open = true;
-    requestPermission().then((answer) => {
-      if (open) setGranted(answer);
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
-
-  const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => {
-    if (typeof result.data !== 'string') return;
-    if (!filter.sighted(result.data, Date.now(), holdBackRef.current)) return;
-    onReadRef.current({ data: result.data });
-  }, []);
-
-  if (!granted) return createElement(View, { style: [style, { backgroundColor: '#000' }] });
-  return createElement(camera().CameraView, {
-    style,
-    facing: cameraType,
-    barcodeScannerSettings: { barcodeTypes: ['qr'] },
-    onBarcodeScanned,
-  });
-}
-
-export const qrCamera: QrCamera = {
-  QrCameraView,
-  requestPermission,
-  warmUp: () => undefined,
-};
+export const qrCamera: QrCamera = createQrCamera();

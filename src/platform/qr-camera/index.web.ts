@@ -27,6 +27,7 @@ const deps: SessionDeps = {
     return navigator.mediaDevices.getUserMedia(constraints);
   },
   decode: (frame) => decoder.decode(frame),
+  feed: (track, intervalMs, onResult) => decoder.feed(track, intervalMs, onResult),
   grab: (video) => createImageBitmap(video),
   now: () => performance.now(),
   isPageVisible: () => document.visibilityState === 'visible',

@@ -1,5 +1,6 @@
 import type { CameraTrouble } from './cameraTrouble';
-import type { DecodeResult } from './decoderClient';
+import { REST_AFTER_MS, REST_INTERVAL_MS } from './decodePace';
+import type { DecodeResult, FrameFeed } from './decoderClient';
 import { QrReadFilter } from './readFilter';
 import { WATCHDOG_STALL_MS, WebQrSession, type SessionDeps } from './webSession';
 
@@ -43,10 +44,21 @@ class FakeTrack {
   }
 }
 
+/** A feed of the camera's frames into the worker: the test answers for the worker. */
+interface FedFrames {
+  paces: number[];
+  stopped: boolean;
+  answer(result: DecodeResult): void;
+}
+
 /** `cameras`: per getUserMedia call, the DOMException name it rejects with, or null to open. */
 function rig(
   texts: (string | null)[] = [],
-  { holdBack = (): boolean => false, cameras = [] as (string | null)[] } = {},
+  {
+    holdBack = (): boolean => false,
+    cameras = [] as (string | null)[],
+    feeds = null as FedFrames[] | null,
+  } = {},
 ) {
   let clock = 0;
   let decodes = 0;
@@ -76,6 +88,13 @@ function rig(
     isPageVisible: () => true,
     filter: new QrReadFilter(),
   };
+  if (feeds) {
+    deps.feed = (_track, intervalMs, onResult) => {
+      const fed: FedFrames = { paces: [intervalMs], stopped: false, answer: onResult };
+      feeds.push(fed);
+      return { pace: (ms) => fed.paces.push(ms), stop: () => (fed.stopped = true) } satisfies FrameFeed;
+    };
+  }
   const video = new FakeVideo();
   const session = new WebQrSession(
     video as unknown as HTMLVideoElement,
@@ -97,6 +116,9 @@ function rig(
     settle,
     decodes: () => decodes,
     release: (r: DecodeResult) => pendingDecode?.(r),
+    advance: (ms: number) => {
+      clock += ms;
+    },
     tick: async (ms: number) => {
       clock += ms;
       jest.advanceTimersByTime(ms);
@@ -255,5 +277,43 @@ describe('web QR camera session', () => {
     // stopping the session is no loss of the camera
     r.session.stop();
     expect(r.troubles).toEqual(['lost', null]);
+  });
+
+  test('where frames go to the worker: nothing is grabbed, its answers count as frames, the pace follows the codes', async () => {
+    const feeds: FedFrames[] = [];
+    const r = rig([], { feeds });
+    r.session.start();
+    await r.settle();
+    expect(feeds).toHaveLength(1);
+    const fed = feeds[0];
+    const answer = (text: string | null, ms = 100) => {
+      r.advance(ms);
+      fed.answer({ text, decodeMs: 3 });
+    };
+    answer('A');
+    answer('A');
+    expect(r.reads).toEqual(['A']);
+    expect(r.decodes()).toBe(0);
+
+    // no code for 10 s: at rest; a code: full rate at once
+    for (let t = 0; t < REST_AFTER_MS / 100; t += 1) answer(null);
+    expect(fed.paces).toEqual([0, REST_INTERVAL_MS]);
+    answer('B');
+    expect(fed.paces).toEqual([0, REST_INTERVAL_MS, 0]);
+    expect(r.reads).toEqual(['A', 'B']);
+
+    // answers keep the watchdog quiet; without them it opens the camera again
+    for (let t = 0; t < 80; t += 1) {
+      fed.answer({ text: null, decodeMs: 3 });
+      await r.tick(100);
+    }
+    expect(r.streams).toHaveLength(1);
+    await r.tick(WATCHDOG_STALL_MS + 1000);
+    expect(fed.stopped).toBe(true);
+    expect(feeds).toHaveLength(2);
+
+    r.session.stop();
+    expect(feeds[1].stopped).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

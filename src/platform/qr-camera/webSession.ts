@@ -1,12 +1,15 @@
 import { log } from '../../config/log';
 import { troubleOf, type CameraTrouble } from './cameraTrouble';
-import type { DecodeResult } from './decoderClient';
+import { DecodePace } from './decodePace';
+import type { DecodeResult, FrameFeed } from './decoderClient';
 import type { QrReadFilter } from './readFilter';
 import type { CameraType, QrCodeEvent } from './types';
 
 export interface SessionDeps {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
   decode(frame: ImageBitmap): Promise<DecodeResult>;
+  /** The track's frames decoded in the worker; null where that cannot be (frames are then grabbed here). */
+  feed?(track: MediaStreamTrack, intervalMs: number, onResult: (r: DecodeResult) => void): FrameFeed | null;
   grab(video: HTMLVideoElement): Promise<ImageBitmap>;
   now(): number;
   isPageVisible(): boolean;
@@ -60,6 +63,9 @@ export class WebQrSession {
   private lastVideoTime = -1;
   private trouble: CameraTrouble | null = null;
   private readonly holdBack: () => boolean;
+  private readonly pace: DecodePace;
+  private feed: FrameFeed | null = null;
+  private feedInterval = 0;
 
   constructor(
     private readonly video: VideoWithFrameCallback,
@@ -70,6 +76,7 @@ export class WebQrSession {
   ) {
     this.lastFrameAt = deps.now();
     this.holdBack = options.holdBack ?? (() => false);
+    this.pace = new DecodePace(deps.now());
   }
 
   start(): void {
@@ -128,7 +135,7 @@ export class WebQrSession {
       await this.video.play().catch((error: unknown) => log.warn('camera preview play', error));
       this.lastFrameAt = this.deps.now();
       this.report(null);
-      this.scheduleFrame();
+      this.startFeed(stream);
     } catch (error) {
       const trouble = troubleOf(error);
       if (trouble === 'refused') this.refused = true;
@@ -150,8 +157,38 @@ export class WebQrSession {
   }
 
   private release(): void {
+    this.feed?.stop();
+    this.feed = null;
     this.stream?.getTracks().forEach((t) => t.stop());
     this.stream = null;
+  }
+
+  /** Frames to the worker where the browser can; else grabbed here on each presented frame. */
+  private startFeed(stream: MediaStream): void {
+    const [track] = stream.getVideoTracks();
+    this.feedInterval = this.pace.intervalMs(this.deps.now());
+    this.feed = track
+      ? (this.deps.feed?.(track, this.feedInterval, (r) => this.onFedResult(r)) ?? null)
+      : null;
+    if (!this.feed) this.scheduleFrame();
+  }
+
+  private onFedResult(result: DecodeResult): void {
+    if (this.stopped) return;
+    // each answer is a frame that arrived
+    this.lastFrameAt = this.deps.now();
+    this.onResult(result);
+  }
+
+  private onResult(result: DecodeResult): void {
+    const now = this.deps.now();
+    const interval = this.pace.decoded(result.text, now);
+    if (this.feed && interval !== this.feedInterval) {
+      this.feedInterval = interval;
+      this.feed.pace(interval);
+    }
+    if (!result.text) return;
+    if (this.deps.filter.sighted(result.text, now, this.holdBack())) this.onRead({ data: result.text });
   }
 
   private checkStall(): void {
@@ -196,16 +233,13 @@ export class WebQrSession {
     }
     this.lastVideoTime = time;
     this.scheduleFrame();
-    if (this.decoding || this.video.readyState < 2) return;
+    if (this.decoding || this.video.readyState < 2 || !this.pace.take(now)) return;
     this.decoding = true;
     this.deps
       .grab(this.video)
       .then((frame) => this.deps.decode(frame))
       .then((result) => {
-        if (this.stopped || !result.text) return;
-        if (this.deps.filter.sighted(result.text, this.deps.now(), this.holdBack())) {
-          this.onRead({ data: result.text });
-        }
+        if (!this.stopped) this.onResult(result);
       })
       .catch((error: unknown) => log.warn('qr frame', error))
       .finally(() => {

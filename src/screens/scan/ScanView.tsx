@@ -1,14 +1,14 @@
-import { useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { layout, ms, vs } from '../../components';
-import { isAndroid } from '../../config/platform';
+import { isAndroid, isWeb } from '../../config/platform';
 import type { QrCameraProps } from '../../platform/qr-camera';
 import type { QrCodeEvent } from '../../platform/qr-camera';
 import { isLandscape, NFC_A_TILT, NFC_B_TILT, orbit, qrArea, ringDiameter, tilt } from './geometry';
 import { scanImages } from './images';
 import { BROWN, ResultPanel, YELLOW } from './ResultPanel';
-import type { ScanAnimations } from './scanAnimations';
+import { SCAN_LINE_MS, type ScanAnimations } from './scanAnimations';
 import type { ScanState } from './scanState';
 
 export interface ScanOrientation {
@@ -82,6 +82,71 @@ function Header({
   );
 }
 
+/** What a browser element offers for the scan line's animation (the Web Animations API). */
+interface WebAnimatable {
+  animate?(
+    keyframes: Keyframe[],
+    options: KeyframeAnimationOptions,
+  ): { cancel(): void; pause(): void; play(): void };
+}
+
+/**
+ * The QR frame's scan line, sweeping down over `travel` every 3 s. On
+ * devices it follows the screen's `top` value on the native driver; in the
+ * browser it is a transform animation of its own, run by the compositor, so
+ * the sweep never costs the page a render; there it also stands still
+ * while a result is pending or shown, so the panel's first frame is drawn
+ * without it.
+ */
+function ScanLine({
+  progress,
+  travel,
+  width,
+  paused,
+}: {
+  progress: Animated.Value;
+  travel: number;
+  width: number;
+  paused: boolean;
+}) {
+  const lineOffset = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [0, travel] }),
+    [progress, travel],
+  );
+  const webLine = useRef<View>(null);
+  const webRun = useRef<ReturnType<NonNullable<WebAnimatable['animate']>> | null>(null);
+  useEffect(() => {
+    if (!isWeb) return undefined;
+    const run = (webLine.current as unknown as WebAnimatable | null)?.animate?.(
+      [{ transform: 'translateY(0px)' }, { transform: `translateY(${travel}px)` }],
+      { duration: SCAN_LINE_MS, iterations: Infinity, easing: 'ease-in-out' },
+    );
+    webRun.current = run ?? null;
+    return () => {
+      webRun.current = null;
+      run?.cancel();
+    };
+  }, [travel]);
+  useEffect(() => {
+    if (paused) webRun.current?.pause();
+    else webRun.current?.play();
+  }, [paused, travel]);
+  const size = { width, height: vs(50) };
+  if (isWeb) {
+    return (
+      <View ref={webLine} style={[styles.scanLine, size]}>
+        <Image source={scanImages.scan} style={size} />
+      </View>
+    );
+  }
+  return (
+    <Animated.Image
+      source={scanImages.scan}
+      style={[styles.scanLine, size, { transform: [{ translateY: lineOffset }] }]}
+    />
+  );
+}
+
 function QrArea({
   state,
   orientation,
@@ -92,10 +157,6 @@ function QrArea({
 }: ScanViewProps & { height: number }) {
   const landscape = isLandscape(orientation.orientation);
   const area = qrArea(landscape, height, units);
-  const lineOffset = useMemo(
-    () => animations.top.interpolate({ inputRange: [0, 1], outputRange: [0, area.travel] }),
-    [animations.top, area.travel],
-  );
   // below the header
   const top = vs(64) + (landscape ? vs(10) : vs(73)) + orientation.statusBarHeight;
   return (
@@ -117,12 +178,11 @@ function QrArea({
           {/* over the preview, and never in the way of a press on it */}
           <View pointerEvents="none" style={[styles.fill, { width: area.frame, height: area.frame }]}>
             <Image source={scanImages.box} style={[styles.fill, { width: area.frame, height: area.frame }]} />
-            <Animated.Image
-              source={scanImages.scan}
-              style={[
-                styles.scanLine,
-                { width: area.frame, height: vs(50), transform: [{ translateY: lineOffset }] },
-              ]}
+            <ScanLine
+              progress={animations.top}
+              travel={area.travel}
+              width={area.frame}
+              paused={state.scanIsBusy || state.showScanResult}
             />
           </View>
         </View>

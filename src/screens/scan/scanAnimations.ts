@@ -1,5 +1,7 @@
 import { Animated } from 'react-native';
 
+import { isWeb } from '../../config/platform';
+
 import type { ScanAnimationLoops } from './scanController';
 
 export const SCAN_LINE_MS = 3000;
@@ -41,7 +43,10 @@ export class ScanAnimations implements ScanAnimationLoops {
     });
   }
 
-  runAnimation = (): void => this.loop(this.top, SCAN_LINE_MS);
+  /** In the browser the scan line is an animation of its own element (ScanView): no loop here. */
+  runAnimation = (): void => {
+    if (!isWeb) this.loop(this.top, SCAN_LINE_MS);
+  };
   runAnimationNFC = (): void => this.loop(this.nfcAnimate, ORBIT_MS);
   runImageAShake = (): void => this.loop(this.imageAShake, TILT_TURN_MS, TILT_WAIT_MS);
   runImageBShake = (): void => this.loop(this.imageBShake, TILT_TURN_MS, TILT_WAIT_MS);

@@ -71,6 +71,8 @@ export class FakeNfc implements NfcReader {
 export class FakeCamera implements QrCamera {
   onRead: ((event: QrCodeEvent) => void) | null = null;
   cameraType: CameraType | null = null;
+  /** The screen's last `holdBack` to the camera. */
+  holdBack: boolean | undefined = undefined;
   mounts = 0;
   warmUps = 0;
   readonly QrCameraView = fakeCameraView(this);
@@ -84,9 +86,10 @@ export class FakeCamera implements QrCamera {
 }
 
 function fakeCameraView(camera: FakeCamera) {
-  return function FakeCameraView({ cameraType, onRead }: QrCameraProps) {
+  return function FakeCameraView({ cameraType, onRead, holdBack }: QrCameraProps) {
     camera.onRead = onRead;
     camera.cameraType = cameraType;
+    camera.holdBack = holdBack;
     useEffect(() => {
       camera.mounts += 1;
     }, []);
