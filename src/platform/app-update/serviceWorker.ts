@@ -17,7 +17,8 @@ export interface ServiceWorkerHost {
 function browserHost(): ServiceWorkerHost | null {
   if (typeof window === 'undefined' || typeof navigator === 'undefined') return null;
   return {
-    container: 'serviceWorker' in navigator ? navigator.serviceWorker : null,
+    // the development server has no worker: its bundles change with every edit
+    container: 'serviceWorker' in navigator && !__DEV__ ? navigator.serviceWorker : null,
     target: window,
     reload: () => window.location.reload(),
   };
