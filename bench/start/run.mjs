@@ -3,7 +3,9 @@
 // a 10 Mbit/s link. Prints medians, p95 and the ratios, and the bytes transferred (gzip, as a web server sends
 // them): JavaScript before the form is interactive, and everything until the page is quiet.
 //
-//   node bench/start/run.mjs [--runs N] [--no-build]
+//   node bench/start/run.mjs [--runs N] [--no-build] [--app-dist DIR --plain]
+//     --app-dist DIR  measure another web build of this app (for instance of an older commit) instead
+//     --plain         build the blank app without the build's tree-shaking settings (as older builds were)
 //
 // Each sample is a fresh browser context (empty cache, no service worker yet). Samples of the two apps
 // alternate, so a slower moment of the machine hits both. "Interactive" is the first animation frame in which
@@ -12,7 +14,7 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { findChromium, launchChromium } from '../../e2e/lib/chromium.mjs';
@@ -22,16 +24,16 @@ import { ROOT, saveResult, stats } from '../scan/common.mjs';
 const args = process.argv.slice(2);
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 15;
 const NO_BUILD = args.includes('--no-build');
+const OTHER_APP = args.includes('--app-dist') ? resolve(args[args.indexOf('--app-dist') + 1]) : null;
+const PLAIN = args.includes('--plain');
 const WORK = join(ROOT, 'bench', 'results', 'start');
 const APP_DIST = join(WORK, 'app');
-const BLANK_DIST = join(WORK, 'blank');
+const BLANK_DIST = join(WORK, PLAIN ? 'blank-plain' : 'blank');
 const BLANK_SRC = join(ROOT, 'bench', 'start', 'blank');
 /** The web build's own settings (package.json "build:web"), for the blank app as well. */
-const BUILD_ENV = {
-  EXPO_OFFLINE: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-};
+const BUILD_ENV = PLAIN
+  ? { EXPO_OFFLINE: '1' }
+  : { EXPO_OFFLINE: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 const LINK = { latency: 20, throughput: (10 * 1000 * 1000) / 8 };
 const CONDITIONS = [
   { name: 'loopback', cpu: 1, link: null },
@@ -45,7 +47,7 @@ const TARGETS = {
 
 function build() {
   mkdirSync(WORK, { recursive: true });
-  if (!NO_BUILD || !existsSync(join(ROOT, 'dist', 'index.html'))) {
+  if (!OTHER_APP && (!NO_BUILD || !existsSync(join(ROOT, 'dist', 'index.html')))) {
     console.log('building this app: npm run build:web');
     execFileSync('npm', ['run', '--silent', 'build:web'], {
       cwd: ROOT,
@@ -53,7 +55,7 @@ function build() {
     });
   }
   rmSync(APP_DIST, { recursive: true, force: true });
-  cpSync(join(ROOT, 'dist'), APP_DIST, { recursive: true });
+  cpSync(OTHER_APP ?? join(ROOT, 'dist'), APP_DIST, { recursive: true });
   if (!NO_BUILD || !existsSync(join(BLANK_DIST, 'index.html'))) {
     console.log('building the blank Expo app the same way');
     execFileSync(
@@ -204,7 +206,7 @@ async function main() {
   const app = await serveStatic(APP_DIST, service.url);
   const blank = await serveStatic(BLANK_DIST, null);
   const chromium = await launchChromium(findChromium());
-  const result = { runs: RUNS, link: LINK, conditions: {} };
+  const result = { runs: RUNS, link: LINK, app: OTHER_APP ?? 'dist', blankBuild: BUILD_ENV, conditions: {} };
   try {
     // one unmeasured start of each, so the first sample pays no process start-up
     await sample(chromium.browser, 'app', app.url, CONDITIONS[0]);
@@ -248,7 +250,7 @@ async function main() {
           `p95 ${kib(b.p95)} (n ${a.n}); ratio ${(a.median / b.median).toFixed(2)} ×`,
       );
     }
-    console.log(`\nresults: ${saveResult('start', result)}`);
+    console.log(`\nresults: ${saveResult(OTHER_APP ? 'start-other' : 'start', result)}`);
   } finally {
     await chromium.close();
     app.close();

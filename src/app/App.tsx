@@ -7,12 +7,15 @@ import { PeloraConfirm, PeloraLoading, PeloraToast, vs } from '../components';
 import type { PeloraConfirmHandle, PeloraLoadingHandle, PeloraToastHandle } from '../components';
 import { log } from '../config/log';
 import { globalConstants, globalFunction, isIphoneX, isIphoneXR, scaleByWidth } from '../config/settings';
+import { appUpdate as appUpdateFacility, type AppUpdateFacility } from '../platform/app-update';
+import { browserHistory as browserHistoryFacility, type BrowserHistoryFacility } from '../platform/back';
 import { errorHandler, type ErrorHandlerFacility } from '../platform/error-handler';
 import { fontLoader } from '../platform/fonts';
 import { orientation as orientationFacility, type OrientationFacility } from '../platform/orientation';
 import { setOrientation, useAppDispatch, useAppSelector } from '../store';
 import type { OrientationRecord } from '../store/actionTypes';
-import { RootStack, type RootStackParamList } from './routes';
+import { RootStack, addressOf, type RootStackParamList } from './routes';
+import { QuietUpdate } from './quietUpdate';
 import { createStartupFacilities, startApp, type StartupRun } from './startup';
 
 export const OFFLINE_MESSAGE =
@@ -85,12 +88,22 @@ export interface AppProps {
   startup?: (onAppActive: () => void) => StartupRun;
   orientation?: OrientationFacility;
   loadFonts?: () => Promise<unknown>;
+  appUpdate?: AppUpdateFacility;
+  browserHistory?: BrowserHistoryFacility;
+}
+
+/** The browser's back button: the screens' back handling first, else one screen back; never out of the app. */
+export function handleBrowserBack(history: BrowserHistoryFacility = browserHistoryFacility): void {
+  if (history.pressBack()) return;
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }
 
 export function App({
   startup,
   orientation = orientationFacility,
   loadFonts = fontLoader.loadAppFonts,
+  appUpdate = appUpdateFacility,
+  browserHistory = browserHistoryFacility,
 }: AppProps) {
   const dispatch = useAppDispatch();
   const isConnected = useAppSelector((root) => root.app.isConnected);
@@ -100,6 +113,7 @@ export function App({
   const loading = useRef<PeloraLoadingHandle>(null);
   const dialog = useRef<PeloraConfirmHandle>(null);
   const gestureTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [quietUpdate] = useState(() => new QuietUpdate(() => appUpdate.apply()));
 
   // Filled when the root view is created, before any screen can call them.
   useState(() => {
@@ -138,14 +152,27 @@ export function App({
       .then(() => {
         if (open) setFontsSettled(true);
       });
+    const stopWatching = appUpdate.watch(() => quietUpdate.updateWaiting());
+    const stopActivity = appUpdate.onActivity(() => quietUpdate.activity());
+    const stopHistory = browserHistory.start(() => handleBrowserBack(browserHistory));
     return () => {
       open = false;
       run.dispose();
+      stopWatching();
+      stopActivity();
+      stopHistory();
+      quietUpdate.dispose();
       if (gestureTimer.current) clearTimeout(gestureTimer.current);
     };
     // the start-up chain runs once, when the root view is first shown
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const onNavigationChange = () => {
+    quietUpdate.routeChanged(navigationRef.getCurrentRoute()?.name);
+    const state = navigationRef.getRootState();
+    if (state) browserHistory.showAddress(addressOf(state));
+  };
 
   // The debug gesture: three fingers resting on the screen for 1.5 s.
   const cancelGesture = (event: GestureResponderEvent) => {
@@ -179,7 +206,11 @@ export function App({
       <PeloraLoading ref={loading} />
       <PeloraConfirm ref={dialog} />
       {!initializing && fontsSettled ? (
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer
+          ref={navigationRef}
+          onReady={onNavigationChange}
+          onStateChange={onNavigationChange}
+        >
           <RootStack />
         </NavigationContainer>
       ) : null}

@@ -1,3 +1,9 @@
+import {
+  getPathFromState,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Suspense, lazy, type ComponentType } from 'react';
@@ -42,22 +48,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 type LoadScreen<R extends RouteName> = () => Promise<ComponentType<RootScreenProps<R>>>;
 
 /**
- * A screen whose code is fetched when it is first opened (on the web each
- * `import()` is a file of its own); `preload` fetches it ahead of time.
+ * A screen whose code is fetched when it is first opened: on the web each
+ * `import()` is a file of its own (which the service worker keeps for offline use).
  */
 function lazyScreen<R extends RouteName>(load: LoadScreen<R>) {
-  let loading: Promise<{ default: ComponentType<RootScreenProps<R>> }> | null = null;
-  const preload = () => {
-    loading ??= load().then(
-      (component) => ({ default: component }),
-      (error: unknown) => {
-        loading = null; // a later opening tries again
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const Lazy = lazy(preload);
+  const Lazy = lazy(() => load().then((component) => ({ default: component })));
   function LazyScreen(props: RootScreenProps<R>) {
     return (
       <Suspense fallback={<View style={{ flex: 1, backgroundColor: 'white' }} />}>
@@ -65,7 +60,7 @@ function lazyScreen<R extends RouteName>(load: LoadScreen<R>) {
       </Suspense>
     );
   }
-  return { component: LazyScreen, preload };
+  return LazyScreen;
 }
 
 const lazyScreens = {
@@ -76,22 +71,52 @@ const lazyScreens = {
   FaceTab: lazyScreen<'FaceTab'>(() => import('../screens/face/FaceScreen').then((m) => m.FaceScreen)),
 };
 
-/** Fetches the code of the screens a check-in needs, once the first screen is up. */
-export function preloadCheckInScreens(): Promise<unknown> {
-  return lazyScreens.ScanTab.preload().catch(() => undefined);
+/** The address of each screen (the browser shows it; the devices have none). */
+export const LINKING_CONFIG = {
+  screens: {
+    Login: '',
+    Home: 'home',
+    ScanTab: 'scan/:tab',
+    List: 'list',
+    Verify: 'verify',
+    FaceTab: 'face/:type',
+    DebugCMD: 'debug',
+  },
+} satisfies NonNullable<LinkingOptions<RootStackParamList>['config']>;
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+const isAddressValue = (value: unknown) => ['string', 'number', 'boolean'].includes(typeof value);
+
+/**
+ * The address of a navigation state, from LINKING_CONFIG. Parameters that cannot live in an address, the
+ * callbacks and the person records, stay out of it.
+ */
+export function addressOf(state: AnyState): string {
+  const strip = (current: AnyState): AnyState =>
+    ({
+      ...current,
+      routes: current.routes.map((route) => ({
+        ...route,
+        params: route.params
+          ? Object.fromEntries(Object.entries(route.params).filter(([, value]) => isAddressValue(value)))
+          : undefined,
+        state: route.state ? strip(route.state) : undefined,
+      })),
+    }) as AnyState;
+  return getPathFromState(strip(state), LINKING_CONFIG);
 }
 
 /** The navigation stack: no header bars, starting at `Login`. */
 export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false, title: APP_TITLE }}>
-      <Stack.Screen name="DebugCMD" component={lazyScreens.DebugCMD.component} />
+      <Stack.Screen name="DebugCMD" component={lazyScreens.DebugCMD} />
       <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Verify" component={lazyScreens.Verify.component} />
-      <Stack.Screen name="List" component={lazyScreens.List.component} />
-      <Stack.Screen name="ScanTab" component={lazyScreens.ScanTab.component} />
-      <Stack.Screen name="FaceTab" component={lazyScreens.FaceTab.component} />
+      <Stack.Screen name="Verify" component={lazyScreens.Verify} />
+      <Stack.Screen name="List" component={lazyScreens.List} />
+      <Stack.Screen name="ScanTab" component={lazyScreens.ScanTab} />
+      <Stack.Screen name="FaceTab" component={lazyScreens.FaceTab} />
     </Stack.Navigator>
   );
 }

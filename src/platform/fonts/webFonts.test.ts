@@ -16,27 +16,36 @@ function recordingHost() {
 }
 
 describe('web type faces', () => {
-  test('every part is registered once, at once, without waiting for a file', async () => {
+  test('the screens never wait: settles at once; every part is registered once, later', async () => {
     const { host, added } = recordingHost();
+    const tasks: (() => void)[] = [];
     const faces = [face('A', 0, 'U+20-7E'), face('A', 1, 'U+3000-30FF')];
-    const loader = createWebFontLoader(() => host, faces);
+    const loader = createWebFontLoader(
+      () => host,
+      faces,
+      (task) => tasks.push(task),
+    );
     await expect(loader.loadAppFonts()).resolves.toBe(true);
     await expect(loader.loadAppFonts()).resolves.toBe(true);
+    expect(added).toEqual([]);
+    expect(tasks).toHaveLength(1);
+    tasks[0]();
     expect(added).toEqual(faces);
   });
 
-  test('a page without the font loading interface draws in the system face', async () => {
-    await expect(createWebFontLoader(() => null, [face('A', 0, 'U+20')]).loadAppFonts()).resolves.toBe(false);
-  });
-
-  test('a face the browser refuses leaves the texts in the system face, without failing', async () => {
-    const host: FontFaceHost = {
+  test('a page without the font loading interface, or one that refuses a face, keeps the system face', async () => {
+    const refusing: FontFaceHost = {
       createFace: () => {
         throw new SyntaxError('bad unicode-range');
       },
       add: () => undefined,
     };
-    await expect(createWebFontLoader(() => host, [face('A', 0, 'U+20')]).loadAppFonts()).resolves.toBe(false);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (const host of [() => null, () => refusing]) {
+      const loader = createWebFontLoader(host, [face('A', 0, 'U+20')], (task) => task());
+      await expect(loader.loadAppFonts()).resolves.toBe(true);
+    }
+    warn.mockRestore();
   });
 });
 

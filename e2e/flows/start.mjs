@@ -1,0 +1,59 @@
+// The first start loads only what the login form needs: the screens past it, the crash-report SDK and the
+// QR decoder come in files of their own, fetched on first use.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { QR_PROMPT, openQrTab, signIn } from '../lib/scan-app.mjs';
+
+export const launchArgs = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+
+const scriptsOf = (ctx) =>
+  ctx.requests
+    .filter((r) => r.path.startsWith('/_expo/') || r.path.startsWith('/scan-decoder/'))
+    .map((r) => r.path);
+
+export default [
+  {
+    name: 'the login form comes with the page’s own scripts only; the scan screen and its decoder on first use',
+    contextOptions: { serviceWorkers: 'block' },
+    async run(ctx) {
+      const { page, assert } = ctx;
+      const js = join(ctx.setup.root ?? process.cwd(), 'dist', '_expo', 'static', 'js', 'web');
+      const files = readdirSync(js);
+      for (const screen of ['ScanScreen', 'ListScreen', 'FaceScreen', 'DebugScreen', 'VerifyScreen']) {
+        assert.ok(
+          files.some((f) => f.startsWith(`${screen}-`)),
+          `${screen} has no file of its own`,
+        );
+      }
+      const withSdk = files.filter((f) => readFileSync(join(js, f), 'utf8').includes('__SENTRY__'));
+      assert.equal(withSdk.length, 1, `crash-report SDK in ${withSdk}`);
+
+      await ctx.open('/');
+      await page.getByPlaceholder('教室番号').waitFor({ timeout: 20000 });
+      await page.waitForTimeout(500);
+      const index = await (await fetch(new URL('/index.html', ctx.url))).text();
+      const pageScripts = [...index.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]);
+      assert.deepEqual(scriptsOf(ctx).sort(), pageScripts.sort());
+      assert.ok(!pageScripts.some((p) => withSdk.some((f) => p.endsWith(f))), 'the SDK is loaded at start');
+
+      await signIn(page);
+      await openQrTab(page);
+      await ctx.waitForText(QR_PROMPT);
+      const later = scriptsOf(ctx);
+      assert.ok(
+        later.some((p) => /\/ScanScreen-[0-9a-f]+\.js$/.test(p)),
+        later.join('\n'),
+      );
+      assert.ok(
+        later.includes('/scan-decoder/zxing_reader.wasm') ||
+          later.includes('/scan-decoder/decoder.worker.js'),
+      );
+      assert.ok(!later.some((p) => /\/(ListScreen|FaceScreen|DebugScreen)-/.test(p)), later.join('\n'));
+    },
+  },
+];
+
+export async function setup({ root }) {
+  return { root };
+}

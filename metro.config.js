@@ -1,0 +1,77 @@
+// Metro as Expo sets it up, with two additions:
+//   - in the browser build react-native's BackHandler is the app's own (src/platform/back/webBackHandler.ts),
+//     which the browser's back button presses; react-native-web's accepts no handlers at all;
+//   - the development server (`npm run start:dev`, scripts/start-dev.mjs) also serves the web QR decoder
+//     (PELORA_DEV_STATIC) and hands the service's paths to the stand-in (PELORA_DEV_SERVICE), so the app
+//     talks to its own origin, from this machine and from a device on the network alike.
+const fs = require('node:fs');
+const http = require('node:http');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const WEB_BACK_HANDLER = path.join('react-native-web', 'dist', 'exports', 'BackHandler', 'index.js');
+const OWN_BACK_HANDLER = path.join(__dirname, 'src', 'platform', 'back', 'webBackHandler.ts');
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(WEB_BACK_HANDLER)) {
+    return { type: 'sourceFile', filePath: OWN_BACK_HANDLER };
+  }
+  return resolved;
+};
+
+const STATIC_TYPES = { '.js': 'text/javascript; charset=utf-8', '.wasm': 'application/wasm' };
+const SERVICE_PATH = /^\/(app_recorder|auth|avatars)(\/|$)/;
+
+/** The development server's own routes: the decoder files, and the service's paths passed on. */
+function devMiddleware(staticDir, serviceUrl) {
+  return (req, res, next) => {
+    const pathname = (req.url ?? '/').split('?')[0];
+    if (staticDir && pathname.startsWith('/scan-decoder/')) {
+      const file = path.join(staticDir, path.normalize(pathname).replace(/^([/\\]\.\.)+/, ''));
+      if (!file.startsWith(staticDir) || !fs.existsSync(file)) return next();
+      res.writeHead(200, {
+        'content-type': STATIC_TYPES[path.extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-cache',
+      });
+      fs.createReadStream(file).pipe(res);
+      return undefined;
+    }
+    if (serviceUrl && SERVICE_PATH.test(pathname)) {
+      const target = new URL(req.url, serviceUrl);
+      const headers = { ...req.headers, host: target.host };
+      delete headers.origin; // the stand-in sees a same-origin call, as the page does
+      const proxied = http.request(target, { method: req.method, headers }, (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      });
+      proxied.on('error', (error) => {
+        res.writeHead(502, { 'content-type': 'application/json' });
+        res.end(
+          JSON.stringify({
+            code: 0,
+            message: `サービスに接続できません (${serviceUrl}): ${error.code ?? error.message}`,
+          }),
+        );
+      });
+      req.pipe(proxied);
+      return undefined;
+    }
+    return next();
+  };
+}
+
+const staticDir = process.env.PELORA_DEV_STATIC;
+const serviceUrl = process.env.PELORA_DEV_SERVICE;
+if (staticDir || serviceUrl) {
+  const enhance = config.server.enhanceMiddleware;
+  config.server.enhanceMiddleware = (middleware, server) => {
+    const inner = enhance ? enhance(middleware, server) : middleware;
+    const own = devMiddleware(staticDir && path.resolve(staticDir), serviceUrl);
+    return (req, res, next) => own(req, res, () => inner(req, res, next));
+  };
+}
+
+module.exports = config;
