@@ -66,6 +66,7 @@ export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();
 
 export * from './actionTypes';
+export { hasUserInfo } from './slices/userInfo';
 export {
   setOrientation,
   setNetWorkStatus,

@@ -10,6 +10,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { useStore } from 'react-redux';
 
 import { logout as logoutAction } from '../../actions/logout';
 import { tracker } from '../../analytics/tracker';
@@ -20,9 +21,11 @@ import { isIOS } from '../../config/platform';
 import { ServerConstants, globalConstants } from '../../config/settings';
 import { formatDate, getTimeByTimeZone } from '../../config/time';
 import { nativeManager } from '../../platform/native-manager';
+import { appState } from '../../platform/app-state';
 import { nfcReader } from '../../platform/nfc';
-import { useAppDispatch, useAppSelector } from '../../store';
+import { getUserInfo, hasUserInfo, useAppDispatch, useAppSelector, type RootState } from '../../store';
 import { MENUS, visibleMenus, type MenuAction, type MenuEntry } from './menu';
+import { startUserInfoReload, type UserInfoReload } from './userInfoReload';
 
 export const SCREEN_NAME = 'Home';
 const CATEGORY = `click_${SCREEN_NAME}`;
@@ -43,6 +46,7 @@ interface HomeState {
 
 export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const services = useServices();
   const user = useAppSelector((root) => root.userInfo);
   const [state, setState] = useState<HomeState>(() => ({
@@ -103,6 +107,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
       return true;
     };
     const back = BackHandler.addEventListener('hardwareBackPress', goBack);
+    let reload: UserInfoReload | null = null;
 
     nfcReader
       .isSupported()
@@ -115,8 +120,17 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
       .authorizeToken()
       .then(() => {
         if (!open) return;
+        // The menu comes from the user information: when the start-up could not load it, it is
+        // loaded again on the clock's ticks and whenever the app comes back to the front.
+        reload = startUserInfoReload({
+          isMissing: () => !hasUserInfo(store.getState().userInfo),
+          isSignedIn: () => services.requestService.getToken() !== null,
+          load: () => dispatch(getUserInfo()),
+          appState,
+        });
         timeInterval.current = setInterval(() => {
           setState((current) => ({ ...current, time: japanTime() }));
+          reload?.tick();
         }, CLOCK_PERIOD_MS);
       })
       .catch(() => {
@@ -133,10 +147,12 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
     return () => {
       open = false;
       back.remove();
+      reload?.stop();
+      reload = null;
       if (timeInterval.current) clearInterval(timeInterval.current);
       timeInterval.current = null;
     };
-  }, [services, navigation]);
+  }, [services, navigation, dispatch, store]);
 
   // Lying sideways, the greeting and the menu stand side by side.
   const window = useWindowDimensions();

@@ -31,3 +31,9 @@ export function userInfo(state: UserInfoState = initialUserInfoState, action: Un
   }
   return state;
 }
+
+/**
+ * Whether a user record has reached the slice: the start-up load or the login merged one. A failed
+ * load leaves the initial record in place (the reducer returns it unchanged).
+ */
+export const hasUserInfo = (state: UserInfoState): boolean => state !== initialUserInfoState;
