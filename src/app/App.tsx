@@ -1,5 +1,4 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 
@@ -14,7 +13,10 @@ import { fontLoader } from '../platform/fonts';
 import { orientation as orientationFacility, type OrientationFacility } from '../platform/orientation';
 import { setOrientation, useAppDispatch, useAppSelector } from '../store';
 import type { OrientationRecord } from '../store/actionTypes';
-import { RootStack, addressOf, type RootStackParamList } from './routes';
+import { LoginScreen } from '../screens/login/LoginScreen';
+import { navigationRef } from './navigationRef';
+import { loadNavigator, loadedNavigator, preloadOnFirstInput, type NavigatorModule } from './navigatorLoader';
+import type { RootScreenProps, RouteName } from './routes';
 import { QuietUpdate } from './quietUpdate';
 import { createStartupFacilities, startApp, type StartupRun } from './startup';
 
@@ -75,12 +77,41 @@ export function buildOrientationRecord(
   };
 }
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+export { navigationRef };
+
+/** A stack to open the navigator with: the routes, bottom first. */
+export interface StartState {
+  index: number;
+  routes: { name: RouteName; params?: object }[];
+}
+
+/** The address of the login screen, the stack's start. */
+export const LOGIN_ADDRESS = '/';
+
+/** While the login screen is drawn before the navigator is there: opens the navigator with a stack. */
+let enterNavigator: ((state: StartState) => void) | null = null;
 
 /** Opens the debug screen, in debug builds, once a login or re-check screen has registered its navigation. */
 export function callDebugCMD(): void {
   if (globalConstants.debugMode !== '1' || !globalFunction.navigation) return;
   if (navigationRef.isReady()) navigationRef.navigate('DebugCMD');
+  else enterNavigator?.({ index: 1, routes: [{ name: 'Login' }, { name: 'DebugCMD' }] });
+}
+
+/**
+ * The navigation handle of the login screen drawn before the navigator: each way on from the login screen
+ * opens the navigator with the stack it leads to. At the stack's start there is no way back.
+ */
+export function startNavigation(enter: (state: StartState) => void) {
+  return {
+    reset: (state: { index?: number; routes: { name: string; params?: object }[] }) =>
+      enter({ index: state.index ?? state.routes.length - 1, routes: state.routes as StartState['routes'] }),
+    navigate: (name: RouteName, params?: object) =>
+      enter({ index: 1, routes: [{ name: 'Login' }, { name, params }] }),
+    replace: (name: RouteName, params?: object) => enter({ index: 0, routes: [{ name, params }] }),
+    canGoBack: () => false,
+    goBack: () => undefined,
+  };
 }
 
 export interface AppProps {
@@ -114,6 +145,25 @@ export function App({
   const dialog = useRef<PeloraConfirmHandle>(null);
   const gestureTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [quietUpdate] = useState(() => new QuietUpdate(() => appUpdate.apply()));
+  // The navigator and the stack it opens with. Where its code comes later (the browser), the login screen is
+  // drawn on its own until it moves on: `entry` stays null until then.
+  const [navigator, setNavigator] = useState<NavigatorModule | null>(loadedNavigator);
+  const [entry, setEntry] = useState<{ state?: StartState } | null>(() => (loadedNavigator() ? {} : null));
+  const startLogin = useMemo(() => {
+    // once the navigator is there, a handle kept from the login screen drawn before it moves the navigator
+    const navigation = startNavigation((state) => {
+      if (navigationRef.isReady()) {
+        navigationRef.reset(state);
+        return;
+      }
+      enterNavigator = null;
+      setEntry((current) => current ?? { state });
+    });
+    return {
+      navigation: navigation as unknown as RootScreenProps<'Login'>['navigation'],
+      route: { key: 'Login-start', name: 'Login', params: undefined } as RootScreenProps<'Login'>['route'],
+    };
+  }, []);
 
   // Filled when the root view is created, before any screen can call them.
   useState(() => {
@@ -168,10 +218,40 @@ export function App({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const ready = !initializing && fontsSettled;
+  const loginFirst = ready && isConnected && entry === null;
+  useEffect(() => {
+    if (!loginFirst) return undefined;
+    enterNavigator = (state) => {
+      enterNavigator = null;
+      setEntry((current) => current ?? { state });
+    };
+    quietUpdate.routeChanged('Login');
+    browserHistory.showAddress(LOGIN_ADDRESS);
+    const stopPreload = preloadOnFirstInput();
+    return () => {
+      enterNavigator = null;
+      stopPreload();
+    };
+  }, [loginFirst, quietUpdate, browserHistory]);
+
+  useEffect(() => {
+    if (entry === null || navigator) return undefined;
+    let open = true;
+    loadNavigator()
+      .then((module) => {
+        if (open) setNavigator(module);
+      })
+      .catch((error: unknown) => log.warn('navigator not loaded', error));
+    return () => {
+      open = false;
+    };
+  }, [entry, navigator]);
+
   const onNavigationChange = () => {
     quietUpdate.routeChanged(navigationRef.getCurrentRoute()?.name);
     const state = navigationRef.getRootState();
-    if (state) browserHistory.showAddress(addressOf(state));
+    if (state && navigator) browserHistory.showAddress(navigator.addressOf(state));
   };
 
   // The debug gesture: three fingers resting on the screen for 1.5 s.
@@ -205,14 +285,9 @@ export function App({
       <PeloraToast ref={toast} />
       <PeloraLoading ref={loading} />
       <PeloraConfirm ref={dialog} />
-      {!initializing && fontsSettled ? (
-        <NavigationContainer
-          ref={navigationRef}
-          onReady={onNavigationChange}
-          onStateChange={onNavigationChange}
-        >
-          <RootStack />
-        </NavigationContainer>
+      {ready && entry === null ? <LoginScreen {...startLogin} /> : null}
+      {ready && entry !== null && navigator ? (
+        <navigator.Navigator initialState={entry.state} onChange={onNavigationChange} />
       ) : null}
     </View>
   );
