@@ -1,11 +1,11 @@
-import { StatusBar } from 'expo-status-bar';
+// Expo's blank template; its status bar (which draws nothing on the web) is left out, since
+// expo-status-bar is not a dependency of this project.
 import { StyleSheet, Text, View } from 'react-native';
 
 export default function App() {
   return (
     <View style={styles.container}>
       <Text>Open up App.tsx to start working on your app!</Text>
-      <StatusBar style="auto" />
     </View>
   );
 }
