@@ -1,21 +1,14 @@
 // The home menu when the start-up's user-information load got no reply: the screens show with the
 // stored session but the menu has no entries; the home screen loads the information again on its
 // clock's ticks and fills the menu once the service answers, without a restart.
-const PASSWORD = 'pelora-demo';
-const OWNER = { schoolId: '1001', email: 'owner@himawari.example', password: PASSWORD };
-const QR_MENU = 'QR コードで入退室';
+import { QR_MENU, signIn } from '../lib/scan-app.mjs';
+
 const INFO = '/app_recorder/info';
 
 async function signedIn(ctx) {
-  const { page } = ctx;
   await ctx.open('/');
-  await page.getByPlaceholder('教室番号').waitFor({ timeout: 20000 });
-  await page.getByPlaceholder('教室番号').fill(OWNER.schoolId);
-  await page.getByPlaceholder('メールアドレス').fill(OWNER.email);
-  await page.getByPlaceholder('パスワード').fill(OWNER.password);
-  await page.getByRole('button', { name: 'ログイン' }).click();
+  await signIn(ctx.page);
   await ctx.waitForText('ようこそ');
-  await ctx.text(QR_MENU).waitFor();
 }
 
 export default [

@@ -1,21 +1,14 @@
 // The start-up's session renewal when the token endpoint gives no reply: the stored session stays,
 // the screens show and the login screen moves on to the home menu; the next request makes the token
 // call again. The stand-in's faults stand for the service down or the Wi-Fi gone mid-reply.
-const PASSWORD = 'pelora-demo';
-const OWNER = { schoolId: '1001', email: 'owner@himawari.example', password: PASSWORD };
-const QR_MENU = 'QR コードで入退室';
+import { QR_MENU, signIn } from '../lib/scan-app.mjs';
+
 const STORED_SESSION = 'pelora.secure.token';
 
 async function signedIn(ctx) {
-  const { page } = ctx;
   await ctx.open('/');
-  await page.getByPlaceholder('教室番号').waitFor({ timeout: 20000 });
-  await page.getByPlaceholder('教室番号').fill(OWNER.schoolId);
-  await page.getByPlaceholder('メールアドレス').fill(OWNER.email);
-  await page.getByPlaceholder('パスワード').fill(OWNER.password);
-  await page.getByRole('button', { name: 'ログイン' }).click();
+  await signIn(ctx.page);
   await ctx.waitForText('ようこそ');
-  await ctx.text(QR_MENU).waitFor();
 }
 
 const storedSession = async (ctx) => (await ctx.storage())[STORED_SESSION];
