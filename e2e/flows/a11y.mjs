@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import { openRegistrationList } from '../lib/registration-school.mjs';
+import { openLogin, signIn, threeFingerPress } from '../lib/session-steps.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -71,29 +72,6 @@ async function expectNoViolations(ctx, screen) {
     v.nodes.map((n) => `${v.id} (${n.impact ?? v.impact}) ${n.target}: ${n.html} ${JSON.stringify(n.data)}`),
   );
   ctx.assert.deepEqual(lines, [], `${screen}: ${lines.length} serious or critical violation(s)`);
-}
-
-async function openLogin(ctx) {
-  await ctx.open('/');
-  await ctx.page.getByPlaceholder('教室番号').waitFor({ timeout: 20000 });
-}
-
-async function signIn(ctx) {
-  const { page } = ctx;
-  await openLogin(ctx);
-  await page.getByPlaceholder('教室番号').fill(OWNER.schoolId);
-  await page.getByPlaceholder('メールアドレス').fill(OWNER.email);
-  await page.getByPlaceholder('パスワード').fill(OWNER.password);
-  await page.getByRole('button', { name: 'ログイン' }).click();
-  await ctx.waitForText('ようこそ');
-}
-
-async function threeFingerPress(ctx, ms) {
-  const cdp = await ctx.cdp();
-  const points = [0, 1, 2].map((i) => ({ x: 300 + i * 40, y: 700, id: i }));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points });
-  await ctx.page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 export default [

@@ -1,5 +1,7 @@
 // Signing in and out, the stored session, the password re-check, the offline
 // start and the debug screen, by the texts a user sees.
+import { openLogin, threeFingerPress } from '../lib/session-steps.mjs';
+
 const PASSWORD = 'pelora-demo';
 const OWNER = { schoolId: '1001', email: 'owner@himawari.example', password: PASSWORD };
 
@@ -14,11 +16,6 @@ const OFFLINE_MESSAGE =
 const SESSION_KEYS = ['pelora.secure.token', 'token', 'access_token'];
 
 const loginButton = (ctx) => ctx.page.getByRole('button', { name: 'ログイン' });
-
-async function openLogin(ctx) {
-  await ctx.open('/');
-  await ctx.page.getByPlaceholder('教室番号').waitFor({ timeout: 20000 });
-}
 
 async function signIn(ctx, account = OWNER) {
   const { page } = ctx;
@@ -45,15 +42,6 @@ async function menuTitles(ctx) {
 
 async function isDisabled(locator) {
   return (await locator.getAttribute('aria-disabled')) === 'true';
-}
-
-/** Three fingers resting on the middle of the page for `ms`. */
-async function threeFingerPress(ctx, ms) {
-  const cdp = await ctx.cdp();
-  const points = [0, 1, 2].map((i) => ({ x: 300 + i * 40, y: 700, id: i }));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points });
-  await ctx.page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 const sessionKeysIn = (storage) => SESSION_KEYS.filter((key) => key in storage);

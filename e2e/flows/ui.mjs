@@ -2,6 +2,7 @@
 // do on a web kiosk: the search field's clear button, the e-mail field, the debug host chooser and
 // the home menu lying sideways.
 import { openRegistrationList } from '../lib/registration-school.mjs';
+import { openLogin, signIn, threeFingerPress } from '../lib/session-steps.mjs';
 
 const PASSWORD = 'pelora-demo';
 /** A school LAN name for this machine: a page opened under it is not a secure context. */
@@ -10,30 +11,6 @@ export const launchArgs = [`--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`];
 
 const NOT_KEPT = /ログイン状態を保存できません/;
 const OWNER = { schoolId: '1001', email: 'owner@himawari.example', password: PASSWORD };
-
-async function openLogin(ctx) {
-  await ctx.open('/');
-  await ctx.page.getByPlaceholder('教室番号').waitFor({ timeout: 20000 });
-}
-
-async function signIn(ctx, account = OWNER) {
-  const { page } = ctx;
-  await openLogin(ctx);
-  await page.getByPlaceholder('教室番号').fill(account.schoolId);
-  await page.getByPlaceholder('メールアドレス').fill(account.email);
-  await page.getByPlaceholder('パスワード').fill(account.password);
-  await page.getByRole('button', { name: 'ログイン' }).click();
-  await ctx.waitForText('ようこそ');
-}
-
-/** Three fingers resting on the page for `ms` (the debug gesture). */
-async function threeFingerPress(ctx, ms) {
-  const cdp = await ctx.cdp();
-  const points = [0, 1, 2].map((i) => ({ x: 300 + i * 40, y: 700, id: i }));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points });
-  await ctx.page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 /** The stand-in's address under the LAN name. */
 const lanUrl = (ctx) => {
