@@ -1,5 +1,11 @@
 import { AUTHORIZE_TOKEN_ERROR_CODE, SERVER_ERROR_MESSAGE } from '../../api/constants';
-import { AuthorizationError, AuthorizeTokenError, PeloraError, RefreshTokenError } from '../../api/errors';
+import {
+  AuthorizationError,
+  AuthorizeTokenError,
+  displayMessage,
+  PeloraError,
+  RefreshTokenError,
+} from '../../api/errors';
 import { formatDate, formatUnixTimeStamp } from '../../config/time';
 import type { PersonKind } from './types';
 
@@ -120,20 +126,6 @@ export function readBinding(data: unknown, type: PersonKind, now: number): Resul
   return { scan_time: timeLine(member(data, 'nfc').created_at, now), ...person(member(data, type), type) };
 }
 
-/** The longest message a panel shows, "…" included. */
-export const PANEL_MESSAGE_MAX = 200;
-
-/**
- * A message as a panel shows it: at most PANEL_MESSAGE_MAX characters,
- * a longer one cut and ended with "…". Characters are counted as code
- * points, so a cut never splits a character in two.
- */
-export function panelText(message: string): string {
-  const characters = Array.from(message);
-  if (characters.length <= PANEL_MESSAGE_MAX) return message;
-  return `${characters.slice(0, PANEL_MESSAGE_MAX - 1).join('')}…`;
-}
-
 /** The error kinds, each with the message it takes when made without one. */
 const KINDS: readonly (readonly [new (...args: never[]) => Error, string])[] = [
   [AuthorizationError, new AuthorizationError().message],
@@ -149,9 +141,9 @@ const KINDS: readonly (readonly [new (...args: never[]) => Error, string])[] = [
  * error text.
  */
 export function failureMessage(error: unknown): string {
-  if (typeof error === 'string' && error !== '') return panelText(error);
+  if (typeof error === 'string' && error !== '') return displayMessage(error);
   const message = isRecord(error) ? error.message : undefined;
-  if (typeof message === 'string' && message !== '') return panelText(message);
+  if (typeof message === 'string' && message !== '') return displayMessage(message);
   const kind = KINDS.find(([Kind]) => error instanceof Kind);
   return kind ? kind[1] : SERVER_ERROR_MESSAGE;
 }
