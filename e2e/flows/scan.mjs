@@ -15,6 +15,7 @@ import {
   signIn,
   SOUND_SPY,
   soundsPlayed,
+  waitFor,
 } from '../lib/scan-app.mjs';
 import { writeY4m } from '../lib/y4m.mjs';
 
@@ -86,16 +87,6 @@ async function onQrTab(ctx) {
 }
 
 const checkins = async (ctx) => (await ctx.hook('/__test/checkins', { method: 'GET' })).checkins;
-
-async function waitFor(predicate, what, timeout = 20000) {
-  const until = Date.now() + timeout;
-  while (Date.now() < until) {
-    const value = await predicate();
-    if (value) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 export default [
   {

@@ -1,6 +1,8 @@
 // Shared steps of the camera's browser tests: the QR tab opened with the
 // request and panel spies, the camera's own clock, the stored check-ins.
-import { checkinReplies, openQrTab, PANEL_SPY, signIn } from './scan-app.mjs';
+import { checkinReplies, openQrTab, PANEL_SPY, signIn, waitFor } from './scan-app.mjs';
+
+export { waitFor };
 
 export const ORIGIN = 'http://127.0.0.1:8787';
 export const STUDENT = `${ORIGIN}/himawari/students/1`;
@@ -22,16 +24,6 @@ export const videoTime = (page) =>
     const video = document.querySelector('video');
     return video ? video.currentTime : 0;
   });
-
-export async function waitFor(predicate, what, timeout = 20000) {
-  const until = Date.now() + timeout;
-  while (Date.now() < until) {
-    const value = await predicate();
-    if (value) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** Waits until the camera has played `seconds` of its video. */
 export const untilVideoTime = (page, seconds) =>

@@ -97,3 +97,14 @@ export const PANEL_SPY = `(() => {
 })();`;
 
 export const panelsSeen = (page) => page.evaluate(() => window.__panels.slice());
+
+/** Polls `predicate` every 100 ms until it gives a truthy value, which it returns. */
+export async function waitFor(predicate, what, timeout = 20000) {
+  const until = Date.now() + timeout;
+  while (Date.now() < until) {
+    const value = await predicate();
+    if (value) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
