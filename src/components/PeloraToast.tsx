@@ -1,9 +1,10 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { Ref } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { absoluteFill } from './fill';
 
 import { displayMessage } from '../api/errors';
+import { motion, type Motion } from '../platform/motion';
 import { screenSize } from '../platform/size';
 import { useKeyboardHeight } from './keyboard';
 
@@ -42,9 +43,9 @@ export function PeloraToast({ ref, onDismiss }: PeloraToastProps) {
     toastStartPosition: 'center',
     keyboardHeight: 0,
   });
-  const opacity = useRef(new Animated.Value(SHOWN_OPACITY)).current;
+  const [opacity] = useState(() => motion.value(SHOWN_OPACITY));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fade = useRef<Animated.CompositeAnimation | null>(null);
+  const fade = useRef<Motion | null>(null);
   const keyboardHeight = useKeyboardHeight();
   const dismissRef = useRef(onDismiss);
   dismissRef.current = onDismiss;
@@ -68,11 +69,7 @@ export function PeloraToast({ ref, onDismiss }: PeloraToastProps) {
       if (timer.current) clearTimeout(timer.current);
       timer.current = setTimeout(() => {
         timer.current = null;
-        const animation = Animated.timing(opacity, {
-          toValue: 0,
-          duration: TOAST_FADE_MS,
-          useNativeDriver: false,
-        });
+        const animation = motion.timing(opacity, 0, TOAST_FADE_MS);
         fade.current = animation;
         animation.start(({ finished }) => {
           if (!finished || fade.current !== animation) return;
@@ -95,9 +92,9 @@ export function PeloraToast({ ref, onDismiss }: PeloraToastProps) {
   if (!state.isShow) return null;
   return (
     <View style={styles.overlay} testID="pelora-toast" accessibilityLiveRegion="polite">
-      <Animated.View style={[styles.box, { opacity, marginBottom: state.keyboardHeight }]}>
+      <motion.View style={[styles.box, { marginBottom: state.keyboardHeight }]} motion={{ opacity }}>
         <Text style={styles.text}>{state.message}</Text>
-      </Animated.View>
+      </motion.View>
     </View>
   );
 }

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
-  Animated,
   BackHandler,
   Image,
   Keyboard,
@@ -19,6 +18,7 @@ import { BaseButton, BaseInput, Footer, Theme, images } from '../../components';
 import { log } from '../../config/log';
 import { isIOS, isWeb } from '../../config/platform';
 import { globalFunction } from '../../config/settings';
+import { motion } from '../../platform/motion';
 import type { SecureStoreAvailability } from '../../platform/secure-store';
 import { getUserInfo, useAppDispatch, useAppSelector } from '../../store';
 
@@ -75,8 +75,8 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const services = useServices();
   const [state, setState] = useState<LoginState>(INITIAL_STATE);
   const [storage, setStorage] = useState<SecureStoreAvailability>('kept');
-  const headerMaxHeight = useRef(new Animated.Value(HEADER_MAX_HEIGHT)).current;
-  const headerOpacity = useRef(new Animated.Value(1)).current;
+  const [headerMaxHeight] = useState(() => motion.value(HEADER_MAX_HEIGHT));
+  const [headerOpacity] = useState(() => motion.value(1));
   const window = useWindowDimensions();
   // the store's orientation record changes with every rotation; reading it redraws the layout
   useAppSelector((root) => root.app.orientation);
@@ -135,9 +135,9 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     const duration = (event: KeyboardEvent | undefined) =>
       event?.duration && event.duration > 0 ? event.duration : DEFAULT_KEYBOARD_ANIMATION_MS;
     const animateHeader = (height: number, opacity: number, ms: number) =>
-      Animated.parallel([
-        Animated.timing(headerMaxHeight, { toValue: height, duration: ms, useNativeDriver: false }),
-        Animated.timing(headerOpacity, { toValue: opacity, duration: ms, useNativeDriver: false }),
+      motion.parallel([
+        motion.timing(headerMaxHeight, height, ms),
+        motion.timing(headerOpacity, opacity, ms),
       ]);
     const keyboardShow = (event: KeyboardEvent) => {
       animateHeader(0, 0, duration(event)).start(({ finished }) => {
@@ -253,17 +253,18 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
       {layout === 'phonePortrait' ? (
         <View style={styles.phoneColumn}>
           {canShowHeader ? (
-            <Animated.View
-              style={[styles.animatedHeader, { maxHeight: headerMaxHeight, opacity: headerOpacity }]}
+            <motion.View
+              style={styles.animatedHeader}
+              motion={{ maxHeight: headerMaxHeight, opacity: headerOpacity }}
             >
               {header}
-            </Animated.View>
+            </motion.View>
           ) : null}
           {form}
           {canShowFooter ? (
-            <Animated.View style={[styles.phoneFooter, { opacity: headerOpacity }]}>
+            <motion.View style={styles.phoneFooter} motion={{ opacity: headerOpacity }}>
               <Footer />
-            </Animated.View>
+            </motion.View>
           ) : null}
         </View>
       ) : null}
