@@ -1,9 +1,12 @@
-// Metro as Expo sets it up, with two additions:
+// Metro as Expo sets it up, with three additions:
 //   - in the browser build react-native's BackHandler is the app's own (src/platform/back/webBackHandler.ts),
 //     which the browser's back button presses; react-native-web's accepts no handlers at all;
 //   - the development server (`npm run start:dev`, scripts/start-dev.mjs) also serves the web QR decoder
 //     (PELORA_DEV_STATIC) and hands the service's paths to the stand-in (PELORA_DEV_SERVICE), so the app
-//     talks to its own origin, from this machine and from a device on the network alike.
+//     talks to its own origin, from this machine and from a device on the network alike;
+//   - the browser build inlines requires: a module runs when its exports are first used, not when the
+//     page loads, so the login form does not wait for code that only later screens or events need.
+//     Modules with side effects are left where they are (Expo's tree shaking knows them).
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
@@ -73,5 +76,12 @@ if (staticDir || serviceUrl) {
     return (req, res, next) => own(req, res, () => inner(req, res, next));
   };
 }
+
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await getTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
 
 module.exports = config;

@@ -18,6 +18,7 @@ import { navigationRef } from './navigationRef';
 import { loadNavigator, loadedNavigator, preloadOnFirstInput, type NavigatorModule } from './navigatorLoader';
 import type { RootScreenProps, RouteName } from './routes';
 import { QuietUpdate } from './quietUpdate';
+import { takeEarlyStart } from './earlyStart';
 import { createStartupFacilities, startApp, type StartupRun } from './startup';
 
 export const OFFLINE_MESSAGE =
@@ -138,8 +139,10 @@ export function App({
 }: AppProps) {
   const dispatch = useAppDispatch();
   const isConnected = useAppSelector((root) => root.app.isConnected);
-  const [initializing, setInitializing] = useState(true);
-  const [fontsSettled, setFontsSettled] = useState(false);
+  // a chain begun before the root view (the browser): what has ended by now is drawn at once
+  const [early] = useState(() => (startup ? null : takeEarlyStart()));
+  const [initializing, setInitializing] = useState(() => early?.outcome() ?? true);
+  const [fontsSettled, setFontsSettled] = useState(() => early?.fontsSettled() ?? false);
   const toast = useRef<PeloraToastHandle>(null);
   const loading = useRef<PeloraLoadingHandle>(null);
   const dialog = useRef<PeloraConfirmHandle>(null);
@@ -191,13 +194,16 @@ export function App({
       })
       .catch(() => undefined);
 
-    const run = startup
-      ? startup(refreshOrientation)
-      : startApp({ ...createStartupFacilities(), dispatch }, { onAppActive: refreshOrientation });
+    early?.onAppActive(refreshOrientation);
+    const run =
+      early?.run ??
+      (startup
+        ? startup(refreshOrientation)
+        : startApp({ ...createStartupFacilities(), dispatch }, { onAppActive: refreshOrientation }));
     void run.initializing.then((value) => {
       if (open) setInitializing(value);
     });
-    void Promise.resolve(loadFonts())
+    void Promise.resolve(early ? early.fonts : loadFonts())
       .catch(() => undefined)
       .then(() => {
         if (open) setFontsSettled(true);

@@ -3,9 +3,11 @@ import { Provider } from 'react-redux';
 import { installDateFormat } from '../config/time';
 import { store } from '../store';
 import { App } from './App';
+import { startEarly } from './earlyStart';
 import { ErrorBoundary } from './ErrorBoundary';
 
 installDateFormat();
+startEarly();
 
 /** The registered root: the store provider around the root view, inside the recovery guard. */
 export default function Root() {

@@ -242,6 +242,51 @@ export function startApp(f: StartupFacilities, options: StartupOptions = {}): St
   };
 }
 
+/** A chain begun before the root view exists, with the app's fonts. */
+export interface EarlyStart {
+  readonly run: StartupRun;
+  /** Settles once the fonts have (it never fails). */
+  readonly fonts: Promise<void>;
+  /** The chain's final `initializing` once it has ended, else undefined. */
+  outcome(): boolean | undefined;
+  fontsSettled(): boolean;
+  /** Where the chain's "app became active" goes from now on (the root view, once it is there). */
+  onAppActive(listener: () => void): void;
+}
+
+/**
+ * Begins the chain and the fonts at once, before the root view is drawn. What has ended by the
+ * root view's first drawing can be read there without waiting, so that drawing can already be the
+ * first screen.
+ */
+export function beginStartup(f: StartupFacilities, loadFonts: () => Promise<unknown>): EarlyStart {
+  let appActive: (() => void) | null = null;
+  let outcome: boolean | undefined;
+  let fontsSettled = false;
+  const run = startApp(f, { onAppActive: () => appActive?.() });
+  void run.initializing.then((value) => {
+    outcome = value;
+  });
+  const fonts = Promise.resolve()
+    .then(loadFonts)
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+    .then(() => {
+      fontsSettled = true;
+    });
+  return {
+    run,
+    fonts,
+    outcome: () => outcome,
+    fontsSettled: () => fontsSettled,
+    onAppActive(listener) {
+      appActive = listener;
+    },
+  };
+}
+
 /** Runs the chain and yields the final `initializing`. */
 export function runStartup(f: StartupFacilities, options: StartupOptions = {}): Promise<boolean> {
   return startApp(f, options).initializing;

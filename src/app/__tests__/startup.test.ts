@@ -16,7 +16,7 @@ import type { AppStateStatus } from '../../platform/app-state/types';
 import { createMemoryKeyValueStore } from '../../platform/kv-store/memory';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
 import { createAppStore } from '../../store';
-import { runStartup, startApp, type StartupFacilities } from '../startup';
+import { beginStartup, runStartup, startApp, type StartupFacilities } from '../startup';
 
 const FRESH = { accessToken: 'AT-ok', refreshToken: 'RT-ok', tokenExpiredAt: NOW_S + 3600 };
 const RENEWED = { access_token: 'AT-new', refresh_token: 'RT-new', token_expires_at: NOW_S + 7200 };
@@ -247,6 +247,33 @@ describe('start-up steps', () => {
     expect(jest.getTimerCount()).toBe(0);
     await early.initializing;
   });
+
+  test.each`
+    fonts                                            | stored
+    ${async () => true}                              | ${{}}
+    ${() => Promise.reject(new Error('not loaded'))} | ${{ token: JSON.stringify(FRESH) }}
+  `(
+    'a chain begun before the root view: its outcome and the fonts read at once once ended, not before',
+    async ({ fonts, stored }: { fonts: () => Promise<unknown>; stored: Record<string, string> }) => {
+      const s = setUp({ stored });
+      const early = beginStartup(s.facilities, fonts);
+      expect(early.outcome()).toBeUndefined();
+      expect(early.fontsSettled()).toBe(false);
+      await early.fonts;
+      expect(early.fontsSettled()).toBe(true);
+      await expect(early.run.initializing).resolves.toBe(false);
+      expect(early.outcome()).toBe(false);
+
+      // app-state "active" before the root view is there goes nowhere; afterwards to its listener
+      const onAppActive = jest.fn();
+      s.listeners.forEach((listener) => listener('active'));
+      early.onAppActive(onAppActive);
+      s.listeners.forEach((listener) => listener('active'));
+      expect(onAppActive).toHaveBeenCalledTimes(1);
+      early.run.dispose();
+      jest.runOnlyPendingTimers();
+    },
+  );
 
   test('crash reports start only with a data source name, with safe options', async () => {
     const without = setUp();

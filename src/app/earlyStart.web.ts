@@ -1,0 +1,20 @@
+// In the browser the start-up chain and the fonts begin as soon as the code has run, before React
+// draws anything. Without a stored session the chain needs no answer from outside, so it has ended
+// by React's first drawing, and that drawing is the login form itself instead of an empty page that
+// a second drawing replaces.
+import { fontLoader } from '../platform/fonts';
+import { beginStartup, createStartupFacilities, type EarlyStart } from './startup';
+
+let early: EarlyStart | null = null;
+
+/** Called once, when the registered root is loaded. */
+export function startEarly(): void {
+  early ??= beginStartup(createStartupFacilities(), fontLoader.loadAppFonts);
+}
+
+/** The begun chain, for the first root view that asks; later ones start their own. */
+export function takeEarlyStart(): EarlyStart | null {
+  const taken = early;
+  early = null;
+  return taken;
+}
