@@ -4,8 +4,10 @@ import { installDateFormat } from '../config/time';
 import { store } from '../store';
 import { App } from './App';
 import { startEarly } from './earlyStart';
+import { installSharedCodeLoader } from './sharedCode';
 import { ErrorBoundary } from './ErrorBoundary';
 
+installSharedCodeLoader();
 installDateFormat();
 startEarly();
 
