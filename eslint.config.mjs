@@ -5,7 +5,6 @@ import reactHooks from 'eslint-plugin-react-hooks';
 // screens, actions and logic go through the facility folders instead.
 const nativeLibraries = [
   'expo-*',
-  '!expo-status-bar',
   '@expo/*',
   '@react-native-async-storage/*',
   '@react-native-community/*',
