@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -74,22 +74,14 @@ export function ListScreen({ navigation }: ListScreenProps) {
     };
   }, [controller]);
 
+  // A keystroke draws only the search field (see SearchField): the text reaches the controller, and
+  // so this state and the rows, once that frame is on screen, in a render React may interrupt.
   const { searchValue, selectedType, student_list, search_result_list } = state;
-  // Typing draws the field at once. The rows of the search follow once that frame is on screen, in
-  // a render that React may interrupt, so that drawing them never holds a keystroke back.
-  const [shown, setShown] = useState({ search: searchValue, results: search_result_list });
-  useEffect(() => {
-    if (shown.search === searchValue && shown.results === search_result_list) return undefined;
-    const next = { search: searchValue, results: search_result_list };
-    return afterNextFrame(() => startTransition(() => setShown(next)));
-  }, [searchValue, search_result_list, shown]);
-  const shownSearch = shown.search;
-  const shownResults = shown.results;
   const built: BuiltRows<PersonRecord> = useMemo(() => {
-    if (shownSearch !== '') return buildPersonRows(shownResults, HEIGHTS);
+    if (searchValue !== '') return buildPersonRows(search_result_list, HEIGHTS);
     if (selectedType === 'teacher') return buildPersonRows(teacherList, HEIGHTS);
     return buildGroupRows(student_list, HEIGHTS);
-  }, [shownSearch, selectedType, student_list, shownResults, teacherList]);
+  }, [searchValue, selectedType, student_list, search_result_list, teacherList]);
 
   const actions: PersonRowActions<PersonRecord> = controller;
   const renderItem = useCallback(
@@ -171,18 +163,6 @@ export function ListScreen({ navigation }: ListScreenProps) {
 }
 
 const keyOf = (row: ListRow<PersonRecord>) => row.key;
-
-/** Runs `work` once the frame being drawn now is on screen; returns a routine that cancels it. */
-function afterNextFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer) clearTimeout(timer);
-  };
-}
 
 export default ListScreen;
 
