@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -16,6 +16,7 @@ import { ListController, initialListState, type ListServices, type ListState } f
 import { ListHeader } from './ListHeader';
 import { buildGroupRows, buildPersonRows, rowLayout, type BuiltRows, type ListRow } from './listLogic';
 import { PersonRow, type PersonRowActions } from './PersonRow';
+import { PictureGate } from './pictureGate';
 import { rowHeights } from './rowStyle';
 import { nfcdelete } from '../../actions/card';
 import { faceDelete } from '../../actions/face';
@@ -33,6 +34,8 @@ trackListScreenView();
 /** Face registration exists only where the platform's camera offers it. */
 const FACE_BUTTONS = faceCamera.isSupported;
 const HEIGHTS = rowHeights(FACE_BUTTONS);
+/** Pictures of rows that a search shows wait until the typing has paused this long. */
+export const PICTURE_QUIET_MS = 300;
 
 export type ListScreenProps = RootScreenProps<'List'>;
 
@@ -63,6 +66,16 @@ export function ListScreen({ navigation }: ListScreenProps) {
     };
     return new ListController<PersonRecord>(services, setState);
   });
+  const [pictures] = useState(() => new PictureGate(PICTURE_QUIET_MS, startTransition));
+  // The search field hands each typed text on once its frame is on screen; the rows it brings
+  // draw their pictures only once the typing pauses.
+  const handleChangeSearch = useCallback(
+    (text: string) => {
+      pictures.hold();
+      controller.handleChangeSearch(text);
+    },
+    [controller, pictures],
+  );
 
   // First show: hardware back and the loading sequence; closing silences late callbacks.
   useEffect(() => {
@@ -71,8 +84,9 @@ export function ListScreen({ navigation }: ListScreenProps) {
     return () => {
       back.remove();
       controller.close();
+      pictures.dispose();
     };
-  }, [controller]);
+  }, [controller, pictures]);
 
   // A keystroke draws only the search field (see SearchField): the text reaches the controller, and
   // so this state and the rows, once that frame is on screen, in a render React may interrupt.
@@ -100,9 +114,10 @@ export function ListScreen({ navigation }: ListScreenProps) {
           height={HEIGHTS.person}
           faceButtons={FACE_BUTTONS}
           actions={actions}
+          pictures={pictures}
         />
       ),
-    [controller, actions, selectedType],
+    [controller, actions, selectedType, pictures],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<ListRow<PersonRecord>> | null | undefined, index: number) => rowLayout(built, index),
@@ -122,7 +137,7 @@ export function ListScreen({ navigation }: ListScreenProps) {
         changeType={controller.changeType}
         openSearch={controller.openSearch}
         closeSearch={controller.closeSearch}
-        handleChangeSearch={controller.handleChangeSearch}
+        handleChangeSearch={handleChangeSearch}
         clearSearchText={controller.clearSearchText}
         onSubmitEditing={controller.onSubmitEditing}
         onPressSearch={controller.onPressSearch}

@@ -1,8 +1,10 @@
 /** Runs `work` once the frame being drawn now is on screen; returns a routine that cancels it. */
 export function afterNextFrame(work: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(work, 0);
+    });
   });
   return () => {
     cancelAnimationFrame(frame);
