@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -6,7 +6,9 @@ import {
   Pressable,
   StyleSheet,
   View,
+  type StyleProp,
   type TextInput,
+  type ViewStyle,
 } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -156,6 +158,7 @@ export function ListScreen({ navigation }: ListScreenProps) {
             keyExtractor={keyOf}
             renderItem={renderItem}
             getItemLayout={getItemLayout}
+            CellRendererComponent={FixedCell}
             initialNumToRender={10}
             maxToRenderPerBatch={10}
             windowSize={2}
@@ -178,6 +181,14 @@ export function ListScreen({ navigation }: ListScreenProps) {
 }
 
 const keyOf = (row: ListRow<PersonRecord>) => row.key;
+
+/**
+ * A row's cell without the size measurement the list makes of rows it cannot place: every row's
+ * place comes from `getItemLayout`, and on the web each measurement of a new row costs a layout.
+ */
+function FixedCell({ children, style }: { children: ReactNode; style: StyleProp<ViewStyle> | undefined }) {
+  return <View style={style}>{children}</View>;
+}
 
 export default ListScreen;
 
