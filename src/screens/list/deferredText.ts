@@ -1,4 +1,10 @@
-/** Runs `work` once the frame being drawn now is on screen; returns a routine that cancels it. */
+/**
+ * Runs `work` once the frame being drawn now is on screen, after the next frame's own drawing;
+ * returns a routine that cancels it. A frame callback runs before its frame is drawn, so the first
+ * one only says that the frame is coming; the second says it has been handed to the screen. The
+ * work, and what it draws, then stays out of the frame that the key's release right after the key
+ * press is drawn in.
+ */
 export function afterNextFrame(work: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let frame = requestAnimationFrame(() => {
