@@ -1,21 +1,30 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { displayName, initialOf, type ListPerson } from './listLogic';
+import type { PictureGate } from './pictureGate';
 import { ms, Theme } from '../../components';
 import { RemoteImageView } from '../../platform/remote-image';
 
 const SIZE = ms(44);
 
-/** The picture at `icon_url`; the first character of the name until it has loaded, or without one. */
-export const Avatar = memo(function Avatar({ person }: { person: ListPerson }) {
+/**
+ * The picture at `icon_url`; the first character of the name until it has loaded, or without one.
+ * The picture is asked for once `gate` lets it in.
+ */
+export const Avatar = memo(function Avatar({ person, gate }: { person: ListPerson; gate: PictureGate }) {
   const uri = typeof person.icon_url === 'string' ? person.icon_url : '';
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
+  const [admitted, setAdmitted] = useState(() => gate.isOpen);
+  useEffect(
+    () => (admitted || uri === '' ? undefined : gate.wait(() => setAdmitted(true))),
+    [admitted, gate, uri],
+  );
   const loaded = uri !== '' && loadedUri === uri;
   return (
     <View style={styles.circle}>
       {loaded ? null : <Text style={styles.initial}>{initialOf(person)}</Text>}
-      {uri !== '' ? (
+      {uri !== '' && admitted ? (
         <RemoteImageView
           testID="avatar-picture"
           accessibilityLabel={`${displayName(person)}の写真`}

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { memo } from 'react';
 import type { Ref } from 'react';
-import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View, type TextInput } from 'react-native';
 
 import { listImages } from './images';
 import type { PersonType } from './listLogic';
+import { SearchField } from './SearchField';
 import { images, layout, ms, Theme } from '../../components';
 
 export interface ListHeaderProps {
@@ -40,54 +41,28 @@ function SwitchPart({ text, selected, onPress }: { text: string; selected: boole
   );
 }
 
-/** The yellow header: back, the student/teacher switch and the magnifier; in search mode the field and "キャンセル". */
-export function ListHeader(props: ListHeaderProps) {
+/**
+ * The yellow header: back, the student/teacher switch and the magnifier; in search mode the field
+ * and "キャンセル". Drawn again only when one of its values changes, not on a keystroke.
+ */
+export const ListHeader = memo(function ListHeader(props: ListHeaderProps) {
   const { selectedType, searchIsBusy, searchValue, searchInputIsFocus } = props;
-  // In a browser, pressing the clear button takes the focus from the field before the press ends;
-  // the button stays while it is held, so that the press lands.
-  const [holdingClear, setHoldingClear] = useState(false);
-  const showClear = (searchInputIsFocus || holdingClear) && searchValue !== '';
   if (searchIsBusy) {
+    const placeholder = selectedType === 'student' ? '生徒氏名検索' : '先生氏名検索';
     return (
       <View style={[layout.headerStyle, styles.header]}>
-        <View style={styles.field}>
-          <Image source={listImages.search} style={styles.fieldIcon} accessible={false} />
-          <TextInput
-            ref={props.inputRef}
-            style={styles.input}
-            value={searchValue}
-            placeholder={selectedType === 'student' ? '生徒氏名検索' : '先生氏名検索'}
-            accessibilityLabel={selectedType === 'student' ? '生徒氏名検索' : '先生氏名検索'}
-            placeholderTextColor={Theme.colors.border}
-            returnKeyType="done"
-            returnKeyLabel="search"
-            autoCorrect={false}
-            autoCapitalize="none"
-            onChangeText={props.handleChangeSearch}
-            onSubmitEditing={props.onSubmitEditing}
-            onEndEditing={props.onPressSearch}
-            onFocus={() => {
-              setHoldingClear(false);
-              props.onFocus();
-            }}
-            onBlur={props.onBlur}
-          />
-          {showClear ? (
-            <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityLabel="クリア"
-              delayPressIn={0}
-              onPressIn={() => setHoldingClear(true)}
-              onPress={() => {
-                setHoldingClear(false);
-                props.clearSearchText();
-              }}
-              style={styles.clear}
-            >
-              <Image source={listImages.clear} style={styles.clearIcon} />
-            </TouchableOpacity>
-          ) : null}
-        </View>
+        <SearchField
+          value={searchValue}
+          placeholder={placeholder}
+          focused={searchInputIsFocus}
+          inputRef={props.inputRef}
+          onChangeText={props.handleChangeSearch}
+          onSubmitEditing={props.onSubmitEditing}
+          onEndEditing={props.onPressSearch}
+          onFocus={props.onFocus}
+          onBlur={props.onBlur}
+          onClear={props.clearSearchText}
+        />
         <TouchableOpacity accessibilityRole="button" onPress={props.closeSearch} style={styles.cancel}>
           <Text style={styles.cancelText}>キャンセル</Text>
         </TouchableOpacity>
@@ -126,7 +101,7 @@ export function ListHeader(props: ListHeaderProps) {
       </TouchableOpacity>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: {
@@ -143,29 +118,6 @@ const styles = StyleSheet.create({
   switchPart: { width: ms(76), height: ms(32), alignItems: 'center', justifyContent: 'center' },
   switchSelected: { color: Theme.colors.firstText, fontWeight: 'bold', fontSize: ms(14) },
   switchOther: { color: '#FFFFFF', fontSize: ms(14) },
-  field: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: ms(34),
-    borderRadius: ms(17),
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: ms(10),
-  },
-  fieldIcon: { width: ms(16), height: ms(16), resizeMode: 'contain' },
-  input: {
-    flex: 1,
-    height: '100%',
-    marginLeft: ms(6),
-    padding: 0,
-    fontSize: ms(14),
-    color: Theme.colors.firstText,
-    // the rounded field itself shows where the typing goes: no browser focus ring inside it
-    // (a browser draws its own ring whatever the outline's width, but not in a transparent colour)
-    outlineColor: 'transparent',
-  },
-  clear: { padding: ms(4) },
-  clearIcon: { width: ms(16), height: ms(16), resizeMode: 'contain' },
   cancel: { paddingLeft: ms(12), height: '100%', justifyContent: 'center' },
   cancelText: { color: Theme.colors.firstText, fontSize: ms(14) },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { BackHandler } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { ListScreen, type ListScreenProps } from './ListScreen';
+import { ListScreen, PICTURE_QUIET_MS, type ListScreenProps } from './ListScreen';
 import { tracker } from '../../analytics/tracker';
 import { RequestService } from '../../api/RequestService';
 import { RequestTransport } from '../../api/RequestTransport';
@@ -329,6 +329,48 @@ describe('registration list: search', () => {
     expect(screen.queryByText('赤井')).toBeNull();
     // a keystroke whose frame never came leaves nothing behind when the screen closes
     fireEvent.changeText(screen.getByPlaceholderText('生徒氏名検索'), '赤');
+    await t.close();
+  });
+
+  test("leaving the field before the keystroke's frame: the list has the text the field shows", async () => {
+    const t = setUp({ students: [aStudent({ name: '青木' }), aStudent({ name: '赤井' })] });
+    await flush();
+    fireEvent.press(screen.getByLabelText('検索'));
+    const field = screen.getByPlaceholderText('生徒氏名検索');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, '青');
+    // no frame in between: a blank text would close search mode
+    fireEvent(field, 'blur');
+    expect(screen.getByPlaceholderText('生徒氏名検索').props.value).toBe('青');
+    expect(screen.getByText('青木')).toBeTruthy();
+    expect(screen.queryByText('赤井')).toBeNull();
+    expect(t.listEvents()).toEqual(['student', 'search']);
+    await t.close();
+  });
+
+  test('pictures of the rows a search shows wait until the typing pauses', async () => {
+    const icon = (id: number) => `http://service.test/icons/${id}.png`;
+    const t = setUp({
+      students: [
+        aStudent({ name: '青木', icon_url: icon(1) }),
+        aStudent({ name: '青山', icon_url: icon(2) }),
+      ],
+    });
+    await flush();
+    fireEvent.press(screen.getByLabelText('検索'));
+    const field = screen.getByPlaceholderText('生徒氏名検索');
+    fireEvent.changeText(field, '青');
+    nextFrame();
+    expect(screen.getByText('青木')).toBeTruthy();
+    expect(screen.queryAllByTestId('avatar-picture')).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(PICTURE_QUIET_MS / 2));
+    fireEvent.changeText(screen.getByPlaceholderText('生徒氏名検索'), '青木');
+    nextFrame();
+    act(() => jest.advanceTimersByTime(PICTURE_QUIET_MS / 2));
+    expect(screen.queryAllByTestId('avatar-picture')).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(PICTURE_QUIET_MS));
+    expect(screen.getAllByTestId('avatar-picture')).toHaveLength(1);
+    expect(rowOf('青木').getByText('青')).toBeTruthy();
     await t.close();
   });
 

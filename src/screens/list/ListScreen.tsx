@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -6,7 +6,9 @@ import {
   Pressable,
   StyleSheet,
   View,
+  type StyleProp,
   type TextInput,
+  type ViewStyle,
 } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -16,6 +18,7 @@ import { ListController, initialListState, type ListServices, type ListState } f
 import { ListHeader } from './ListHeader';
 import { buildGroupRows, buildPersonRows, rowLayout, type BuiltRows, type ListRow } from './listLogic';
 import { PersonRow, type PersonRowActions } from './PersonRow';
+import { PictureGate } from './pictureGate';
 import { rowHeights } from './rowStyle';
 import { nfcdelete } from '../../actions/card';
 import { faceDelete } from '../../actions/face';
@@ -33,6 +36,8 @@ trackListScreenView();
 /** Face registration exists only where the platform's camera offers it. */
 const FACE_BUTTONS = faceCamera.isSupported;
 const HEIGHTS = rowHeights(FACE_BUTTONS);
+/** Pictures of rows that a search shows wait until the typing has paused this long. */
+export const PICTURE_QUIET_MS = 300;
 
 export type ListScreenProps = RootScreenProps<'List'>;
 
@@ -63,6 +68,16 @@ export function ListScreen({ navigation }: ListScreenProps) {
     };
     return new ListController<PersonRecord>(services, setState);
   });
+  const [pictures] = useState(() => new PictureGate(PICTURE_QUIET_MS, startTransition));
+  // The search field hands each typed text on once its frame is on screen; the rows it brings
+  // draw their pictures only once the typing pauses.
+  const handleChangeSearch = useCallback(
+    (text: string) => {
+      pictures.hold();
+      controller.handleChangeSearch(text);
+    },
+    [controller, pictures],
+  );
 
   // First show: hardware back and the loading sequence; closing silences late callbacks.
   useEffect(() => {
@@ -71,25 +86,18 @@ export function ListScreen({ navigation }: ListScreenProps) {
     return () => {
       back.remove();
       controller.close();
+      pictures.dispose();
     };
-  }, [controller]);
+  }, [controller, pictures]);
 
+  // A keystroke draws only the search field (see SearchField): the text reaches the controller, and
+  // so this state and the rows, once that frame is on screen, in a render React may interrupt.
   const { searchValue, selectedType, student_list, search_result_list } = state;
-  // Typing draws the field at once. The rows of the search follow once that frame is on screen, in
-  // a render that React may interrupt, so that drawing them never holds a keystroke back.
-  const [shown, setShown] = useState({ search: searchValue, results: search_result_list });
-  useEffect(() => {
-    if (shown.search === searchValue && shown.results === search_result_list) return undefined;
-    const next = { search: searchValue, results: search_result_list };
-    return afterNextFrame(() => startTransition(() => setShown(next)));
-  }, [searchValue, search_result_list, shown]);
-  const shownSearch = shown.search;
-  const shownResults = shown.results;
   const built: BuiltRows<PersonRecord> = useMemo(() => {
-    if (shownSearch !== '') return buildPersonRows(shownResults, HEIGHTS);
+    if (searchValue !== '') return buildPersonRows(search_result_list, HEIGHTS);
     if (selectedType === 'teacher') return buildPersonRows(teacherList, HEIGHTS);
     return buildGroupRows(student_list, HEIGHTS);
-  }, [shownSearch, selectedType, student_list, shownResults, teacherList]);
+  }, [searchValue, selectedType, student_list, search_result_list, teacherList]);
 
   const actions: PersonRowActions<PersonRecord> = controller;
   const renderItem = useCallback(
@@ -108,9 +116,10 @@ export function ListScreen({ navigation }: ListScreenProps) {
           height={HEIGHTS.person}
           faceButtons={FACE_BUTTONS}
           actions={actions}
+          pictures={pictures}
         />
       ),
-    [controller, actions, selectedType],
+    [controller, actions, selectedType, pictures],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<ListRow<PersonRecord>> | null | undefined, index: number) => rowLayout(built, index),
@@ -130,7 +139,7 @@ export function ListScreen({ navigation }: ListScreenProps) {
         changeType={controller.changeType}
         openSearch={controller.openSearch}
         closeSearch={controller.closeSearch}
-        handleChangeSearch={controller.handleChangeSearch}
+        handleChangeSearch={handleChangeSearch}
         clearSearchText={controller.clearSearchText}
         onSubmitEditing={controller.onSubmitEditing}
         onPressSearch={controller.onPressSearch}
@@ -149,6 +158,7 @@ export function ListScreen({ navigation }: ListScreenProps) {
             keyExtractor={keyOf}
             renderItem={renderItem}
             getItemLayout={getItemLayout}
+            CellRendererComponent={FixedCell}
             initialNumToRender={10}
             maxToRenderPerBatch={10}
             windowSize={2}
@@ -172,16 +182,12 @@ export function ListScreen({ navigation }: ListScreenProps) {
 
 const keyOf = (row: ListRow<PersonRecord>) => row.key;
 
-/** Runs `work` once the frame being drawn now is on screen; returns a routine that cancels it. */
-function afterNextFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer) clearTimeout(timer);
-  };
+/**
+ * A row's cell without the size measurement the list makes of rows it cannot place: every row's
+ * place comes from `getItemLayout`, and on the web each measurement of a new row costs a layout.
+ */
+function FixedCell({ children, style }: { children: ReactNode; style: StyleProp<ViewStyle> | undefined }) {
+  return <View style={style}>{children}</View>;
 }
 
 export default ListScreen;

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from './Avatar';
 import { displayName, hasFaces, isNfcBound, type ListPerson, type PersonType } from './listLogic';
+import type { PictureGate } from './pictureGate';
 import { ADD_YELLOW, REMOVE_RED } from './rowStyle';
 import { layout, ms, Theme } from '../../components';
 
@@ -19,6 +20,7 @@ export interface PersonRowProps<P extends ListPerson> {
   readonly height: number;
   readonly faceButtons: boolean;
   readonly actions: PersonRowActions<P>;
+  readonly pictures: PictureGate;
 }
 
 function RowButton({ text, remove, onPress }: { text: string; remove: boolean; onPress: () => void }) {
@@ -39,13 +41,14 @@ function PersonRowView<P extends ListPerson>({
   height,
   faceButtons,
   actions,
+  pictures,
 }: PersonRowProps<P>) {
   const cardBound = isNfcBound(person.related_nfc);
   const faceBound = hasFaces(person.related_faces_count);
   const number = person.student_no;
   return (
     <View style={[styles.row, layout.borderBottom, { height }]}>
-      <Avatar person={person} />
+      <Avatar person={person} gate={pictures} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {displayName(person)}
