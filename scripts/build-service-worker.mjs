@@ -1,7 +1,8 @@
 // Writes the web app's service worker, <out>/sw.js, with Workbox (workbox-build's generateSW), after the
 // web export and the scan decoder are in <out>:
-//   - it precaches the app shell (index.html, every script of the export, lazy screens included), the QR
-//     decoder's worker and wasm, the type faces, the sounds, the pictures, the icons and the manifest;
+//   - it precaches the app shell (index.html, every script of the export, lazy screens included, but not the
+//     crash-report SDK in a build without SENTRY_DSN, which never loads it), the QR decoder's worker and
+//     wasm, the type faces, the sounds, the pictures, the icons and the manifest;
 //   - a page navigation answers with the precached index.html, so a reload without network still opens
 //     the app (which then shows its own offline message);
 //   - it caches no service call: nothing outside the precache is routed, and navigations to the service's
@@ -9,6 +10,7 @@
 //   - a new build waits until the page asks it to take over ("SKIP_WAITING"), which the app does at a
 //     quiet moment.
 //   node scripts/build-service-worker.mjs [out-dir]   (default: dist)
+import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,10 +23,24 @@ const out = resolve(root, process.argv[2] ?? 'dist');
 /** Paths of the service: never answered from a cache. */
 export const SERVICE_PATHS = [/^\/app_recorder(\/|$)/, /^\/auth\//, /^\/avatars\//, /^\/__test/];
 
+/**
+ * The crash-report SDK's file, when this build sends no crash reports: the app never loads it then
+ * (it is fetched only with a data source name), so it is not precached either.
+ */
+function unusedCrashSdk() {
+  if ((process.env.SENTRY_DSN ?? '') !== '') return [];
+  const scripts = join('_expo', 'static', 'js', 'web');
+  return readdirSync(join(out, scripts))
+    .filter(
+      (name) => name.endsWith('.js') && readFileSync(join(out, scripts, name), 'utf8').includes('__SENTRY__'),
+    )
+    .map((name) => `${scripts}/${name}`);
+}
+
 const { count, size, warnings } = await generateSW({
   globDirectory: out,
   globPatterns: ['**/*.{html,js,wasm,woff2,png,jpg,jpeg,gif,svg,wav,mp3,ico,webmanifest}'],
-  globIgnores: ['sw.js', 'metadata.json'],
+  globIgnores: ['sw.js', 'metadata.json', ...unusedCrashSdk()],
   swDest: join(out, 'sw.js'),
   // the export names its scripts and assets after their content; the rest gets a revision
   dontCacheBustURLsMatching: /[.-][0-9a-f]{10,32}\.\w+$/,
