@@ -8,9 +8,9 @@
 //     --plain         build the blank app without the build's tree-shaking settings (as older builds were)
 //
 // Each sample is a fresh browser context (empty cache, no service worker yet). Samples of the two apps
-// alternate, so a slower moment of the machine hits both. "Interactive" is the first animation frame in which
-// the app's target is in the page and enabled: the classroom-number field here, the template's text in the
-// blank app.
+// alternate, so a slower moment of the machine hits both. "Interactive" is when the first frame in which the
+// app's target is in the page and enabled is on screen (the start of the frame after it): the classroom-number
+// field here, the template's text in the blank app.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -129,7 +129,7 @@ function serveStatic(dir, serviceUrl) {
   });
 }
 
-/** Records, in the page, the time of the first frame that shows the target. */
+/** Records, in the page, when the first frame that shows the target is on screen. */
 const readyScript = (selector) => `
   (() => {
     const selector = ${JSON.stringify(selector)};
@@ -137,7 +137,8 @@ const readyScript = (selector) => `
     const look = () => {
       if (seen || !document.querySelector(selector)) return;
       seen = true;
-      requestAnimationFrame(() => { window.__startReady = performance.now(); });
+      // the frame in which it first shows is on screen when the frame after it begins
+      requestAnimationFrame(() => requestAnimationFrame((t) => { window.__startReady = t; }));
     };
     new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
   })();`;
