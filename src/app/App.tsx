@@ -1,24 +1,24 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 
-import { PeloraConfirm, PeloraLoading, PeloraToast, vs } from '../components';
+import { PeloraConfirm, PeloraLoading, PeloraToast } from '../components';
 import type { PeloraConfirmHandle, PeloraLoadingHandle, PeloraToastHandle } from '../components';
 import { log } from '../config/log';
-import { globalConstants, globalFunction, isIphoneX, isIphoneXR, scaleByWidth } from '../config/settings';
+import { globalConstants, globalFunction, scaleByWidth } from '../config/settings';
 import { appUpdate as appUpdateFacility, type AppUpdateFacility } from '../platform/app-update';
 import { browserHistory as browserHistoryFacility, type BrowserHistoryFacility } from '../platform/back';
 import { errorHandler, type ErrorHandlerFacility } from '../platform/error-handler';
 import { fontLoader } from '../platform/fonts';
 import { orientation as orientationFacility, type OrientationFacility } from '../platform/orientation';
 import { setOrientation, useAppDispatch, useAppSelector } from '../store';
-import type { OrientationRecord } from '../store/actionTypes';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { navigationRef } from './navigationRef';
 import { loadNavigator, loadedNavigator, preloadOnFirstInput, type NavigatorModule } from './navigatorLoader';
 import type { RootScreenProps, RouteName } from './routes';
 import { QuietUpdate } from './quietUpdate';
 import { takeEarlyStart } from './earlyStart';
+import { buildOrientationRecord } from './orientationRecord';
 import { createStartupFacilities, startApp, type StartupRun } from './startup';
 
 export const OFFLINE_MESSAGE =
@@ -64,19 +64,7 @@ export function installUncaughtErrorAlert(facility: ErrorHandlerFacility = error
 }
 installUncaughtErrorAlert();
 
-/** The orientation record for an orientation name and the window measured now. */
-export function buildOrientationRecord(
-  name: string,
-  window: { width: number; height: number } = Dimensions.get('window'),
-  notched: boolean = isIphoneX() || isIphoneXR(),
-): OrientationRecord {
-  return {
-    orientation: name,
-    win_width: window.width,
-    win_height: window.height,
-    statusBarHeight: name === 'LANDSCAPE' ? 0 : vs(notched ? 44 : 20),
-  };
-}
+export { buildOrientationRecord };
 
 export { navigationRef };
 

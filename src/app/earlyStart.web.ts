@@ -1,15 +1,24 @@
 // In the browser the start-up chain and the fonts begin as soon as the code has run, before React
 // draws anything. Without a stored session the chain needs no answer from outside, so it has ended
 // by React's first drawing, and that drawing is the login form itself instead of an empty page that
-// a second drawing replaces.
+// a second drawing replaces. The orientation record is in the store by then as well: the root view's
+// own reading finds the same record, and the screens are not drawn a second time for it.
 import { fontLoader } from '../platform/fonts';
+import { orientation } from '../platform/orientation';
+import { setOrientation, store } from '../store';
+import { buildOrientationRecord } from './orientationRecord';
 import { beginStartup, createStartupFacilities, type EarlyStart } from './startup';
 
 let early: EarlyStart | null = null;
 
 /** Called once, when the registered root is loaded. */
 export function startEarly(): void {
-  early ??= beginStartup(createStartupFacilities(), fontLoader.loadAppFonts);
+  if (early) return;
+  early = beginStartup(createStartupFacilities(), fontLoader.loadAppFonts);
+  void orientation
+    .getOrientation()
+    .then((name) => store.dispatch(setOrientation(buildOrientationRecord(name))))
+    .catch(() => undefined);
 }
 
 /** The begun chain, for the first root view that asks; later ones start their own. */

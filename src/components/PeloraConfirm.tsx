@@ -1,9 +1,7 @@
 import { useImperativeHandle, useState } from 'react';
 import type { ReactNode, Ref } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
-import { absoluteFill } from './fill';
-import type { ModalProps, StyleProp, TextStyle } from 'react-native';
 import type { DialogButton, DialogOptions } from '../config/settings';
+import { ConfirmDialog, type DialogContent } from './ConfirmDialog';
 
 // The dialog's options are the registry's: `globalFunction.showDialog` hands them over unchanged.
 export type { DialogButton, DialogOptions };
@@ -17,19 +15,6 @@ export interface PeloraConfirmProps {
   ref?: Ref<PeloraConfirmHandle>;
   /** Drawn in the box between the title and the message. */
   children?: ReactNode;
-}
-
-interface DialogContent {
-  clickScreenToHide: boolean;
-  animationType: NonNullable<ModalProps['animationType']>;
-  headTitle: string;
-  hiddenTitle: boolean;
-  headStyle?: StyleProp<TextStyle>;
-  messText: string;
-  innersWidth: number;
-  innersHeight: number;
-  buttons: DialogButton[];
-  buttonWidth: number;
 }
 
 const INITIAL_CONTENT: DialogContent = {
@@ -65,6 +50,10 @@ export function dialogContentFrom(options: DialogOptions, previous: DialogConten
 /** A modal box with a title, a message and a row of buttons. */
 export function PeloraConfirm({ ref, children }: PeloraConfirmProps) {
   const [visible, setVisible] = useState(false);
+  // Before the first showing the modal would draw nothing anyway. Leaving it out until then keeps it off
+  // the app's start: in the browser its file (and the modal's) runs only then. Once shown, it stays, for
+  // its closing fade.
+  const [mounted, setMounted] = useState(false);
   const [content, setContent] = useState<DialogContent>(INITIAL_CONTENT);
 
   const hideModal = () => setVisible(false);
@@ -72,11 +61,13 @@ export function PeloraConfirm({ ref, children }: PeloraConfirmProps) {
   useImperativeHandle(ref, () => ({
     show(options?: DialogOptions) {
       if (options === undefined || options === null) {
+        setMounted(true);
         setVisible(true);
         return;
       }
       if (visible) return;
       setContent((previous) => dialogContentFrom(options, previous));
+      setMounted(true);
       setVisible(true);
     },
     hideModal,
@@ -87,78 +78,10 @@ export function PeloraConfirm({ ref, children }: PeloraConfirmProps) {
     button.onpress?.();
   };
 
+  if (!mounted) return null;
   return (
-    <Modal
-      transparent
-      visible={visible}
-      animationType={content.animationType}
-      supportedOrientations={['portrait', 'portrait-upside-down', 'landscape-left', 'landscape-right']}
-      onRequestClose={hideModal}
-    >
-      <View style={styles.layer}>
-        {content.clickScreenToHide ? (
-          <TouchableWithoutFeedback onPress={hideModal} testID="dialog-mask">
-            <View style={styles.mask} />
-          </TouchableWithoutFeedback>
-        ) : null}
-        <View
-          style={[styles.box, { width: content.innersWidth, height: content.innersHeight }]}
-          testID="dialog-box"
-        >
-          {content.hiddenTitle ? null : (
-            <View style={styles.titleBar}>
-              <Text style={[styles.title, content.headStyle]}>{content.headTitle}</Text>
-            </View>
-          )}
-          {children}
-          {content.messText !== '' ? <Text style={styles.message}>{content.messText}</Text> : null}
-          {content.buttons.length > 0 ? (
-            <View style={styles.buttonRow}>
-              {content.buttons.map((button, index) => (
-                <Pressable
-                  key={`${index}-${button.txt}`}
-                  accessibilityRole="button"
-                  onPress={() => pressButton(button)}
-                  style={({ pressed }) => [
-                    styles.button,
-                    { width: content.buttonWidth },
-                    pressed && styles.buttonPressed,
-                    button.btnStyle,
-                  ]}
-                >
-                  <Text style={[styles.buttonText, button.txtStyle]}>{button.txt}</Text>
-                </Pressable>
-              ))}
-            </View>
-          ) : null}
-        </View>
-      </View>
-    </Modal>
+    <ConfirmDialog visible={visible} content={content} onHide={hideModal} onPressButton={pressButton}>
+      {children}
+    </ConfirmDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  mask: { ...absoluteFill, backgroundColor: 'rgba(56,56,56,0.8)' },
-  box: {
-    backgroundColor: 'white',
-    borderRadius: 6,
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    overflow: 'hidden',
-  },
-  titleBar: { height: 40, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#141414', fontSize: 16, fontWeight: 'bold' },
-  message: { color: '#141414', fontSize: 14, paddingHorizontal: 16, textAlign: 'center' },
-  buttonRow: { flexDirection: 'row', justifyContent: 'center', marginBottom: 15 },
-  button: {
-    height: 32,
-    marginHorizontal: 8,
-    backgroundColor: '#e6454a',
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonPressed: { backgroundColor: 'grey' },
-  buttonText: { color: 'white', fontSize: 14 },
-});

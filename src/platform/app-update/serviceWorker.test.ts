@@ -67,7 +67,7 @@ class FakeRegistration extends Events {
   }
 }
 
-function setUp({ controlled = true, fails = false } = {}) {
+function setUp({ controlled = true, fails = false, loaded = true } = {}) {
   const registration = new FakeRegistration();
   const container = Object.assign(new Events(), {
     controller: controlled ? {} : null,
@@ -80,9 +80,14 @@ function setUp({ controlled = true, fails = false } = {}) {
   });
   const window = new Events();
   const reload = jest.fn();
+  let pageLoaded = loaded;
+  window.addEventListener('load', () => {
+    pageLoaded = true;
+  });
   const host = (): ServiceWorkerHost => ({
     container: container as unknown as ServiceWorkerContainer,
     target: window as unknown as Window,
+    loaded: () => pageLoaded,
     reload,
   });
   return { registration, container, window, reload, facility: createServiceWorkerUpdate(host) };
@@ -105,6 +110,26 @@ describe('service worker updates', () => {
     stop();
     registration.newBuild();
     expect(onWaiting).toHaveBeenCalledTimes(1);
+  });
+
+  test('a page still loading registers the worker at its "load" event; stopped before it, never', async () => {
+    const loading = setUp({ loaded: false });
+    loading.facility.watch(() => undefined);
+    await settle();
+    expect(loading.container.registered).toEqual([]);
+    loading.window.emit('load');
+    await settle();
+    expect(loading.container.registered).toEqual([SERVICE_WORKER_URL]);
+    // the listener went with the registration
+    expect(loading.window.count('load')).toBe(1);
+
+    const left = setUp({ loaded: false });
+    const stop = left.facility.watch(() => undefined);
+    stop();
+    left.window.emit('load');
+    await settle();
+    expect(left.container.registered).toEqual([]);
+    expect(left.window.count('load')).toBe(1);
   });
 
   test('a build already waiting at start is reported; the first install of all (no controller) is not', async () => {

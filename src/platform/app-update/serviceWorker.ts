@@ -11,6 +11,8 @@ export const ACTIVITY_EVENTS = ['pointerdown', 'keydown', 'touchstart', 'wheel']
 export interface ServiceWorkerHost {
   container: ServiceWorkerContainer | null;
   target: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  /** Whether the page has loaded (its "load" event has fired). */
+  loaded(): boolean;
   reload(): void;
 }
 
@@ -20,6 +22,7 @@ function browserHost(): ServiceWorkerHost | null {
     // the development server has no worker: its bundles change with every edit
     container: 'serviceWorker' in navigator && !__DEV__ ? navigator.serviceWorker : null,
     target: window,
+    loaded: () => document.readyState === 'complete',
     reload: () => window.location.reload(),
   };
 }
@@ -29,32 +32,42 @@ export function createServiceWorkerUpdate(
 ): AppUpdateFacility {
   return {
     watch(onWaiting) {
-      const container = host()?.container;
-      if (!container) return () => undefined;
+      const browser = host();
+      const container = browser?.container;
+      if (!browser || !container) return () => undefined;
       let stopped = false;
       let timer: ReturnType<typeof setInterval> | null = null;
       const report = (registration: ServiceWorkerRegistration) => {
         // a waiting worker while another one controls the page: a newer build
         if (!stopped && registration.waiting && container.controller) onWaiting();
       };
-      container
-        .register(SERVICE_WORKER_URL)
-        .then((registration) => {
-          if (stopped) return;
-          report(registration);
-          registration.addEventListener('updatefound', () => {
-            const installing = registration.installing;
-            installing?.addEventListener('statechange', () => {
-              if (installing.state === 'installed') report(registration);
+      // Registered once the page has loaded: the worker's first install fetches every file of the
+      // build, which must not compete with the start for the network and the processor.
+      const register = () => {
+        browser.target.removeEventListener('load', register);
+        if (stopped) return;
+        container
+          .register(SERVICE_WORKER_URL)
+          .then((registration) => {
+            if (stopped) return;
+            report(registration);
+            registration.addEventListener('updatefound', () => {
+              const installing = registration.installing;
+              installing?.addEventListener('statechange', () => {
+                if (installing.state === 'installed') report(registration);
+              });
             });
-          });
-          timer = setInterval(() => {
-            registration.update().catch(() => undefined);
-          }, UPDATE_CHECK_MS);
-        })
-        .catch((error: unknown) => log.warn('service worker', error));
+            timer = setInterval(() => {
+              registration.update().catch(() => undefined);
+            }, UPDATE_CHECK_MS);
+          })
+          .catch((error: unknown) => log.warn('service worker', error));
+      };
+      if (browser.loaded()) register();
+      else browser.target.addEventListener('load', register);
       return () => {
         stopped = true;
+        browser.target.removeEventListener('load', register);
         if (timer) clearInterval(timer);
       };
     },

@@ -45,6 +45,22 @@ describe('app slice', () => {
     const state = replay(app, [setNetWorkStatus(false), setOrientation(orientation), { type: 'OTHER' }]);
     expect(state).toEqual({ ...initialAppState, isConnected: false, orientation });
   });
+
+  test.each`
+    change                 | next
+    ${'nothing'}           | ${{}}
+    ${'the orientation'}   | ${{ orientation: 'LANDSCAPE' }}
+    ${'the status bar'}    | ${{ statusBarHeight: 0 }}
+    ${'the window width'}  | ${{ win_width: 812 }}
+    ${'the window height'} | ${{ win_height: 375 }}
+  `('a new orientation record that changes $change', ({ next }: { next: object }) => {
+    const record = { orientation: 'PORTRAIT', statusBarHeight: 44, win_width: 375, win_height: 812 };
+    const before = app(initialAppState, setOrientation(record));
+    const after = app(deepFreeze(before), setOrientation({ ...record, ...next }));
+    // an equal record keeps the state itself, so nothing that reads it redraws
+    if (Object.keys(next).length === 0) expect(after).toBe(before);
+    else expect(after.orientation).toEqual({ ...record, ...next });
+  });
 });
 
 describe('userInfo slice', () => {
