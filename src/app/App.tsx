@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 
 import { PeloraConfirm, PeloraLoading, PeloraToast } from '../components';
@@ -20,6 +20,7 @@ import { QuietUpdate } from './quietUpdate';
 import { takeEarlyStart } from './earlyStart';
 import { buildOrientationRecord } from './orientationRecord';
 import { createStartupFacilities, startApp, type StartupRun } from './startup';
+import { lazyStyleSheet } from '../components/styles';
 
 export const OFFLINE_MESSAGE =
   'ページを表示できません。端末の電波状況の確認とPeloraアプリ・端末の再起動をお試しください。';
@@ -287,7 +288,7 @@ export function App({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyleSheet({
   surface: { flex: 1, backgroundColor: 'white' },
   offline: {
     position: 'absolute',

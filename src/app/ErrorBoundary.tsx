@@ -1,12 +1,13 @@
 import { Component, Fragment, useEffect } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { scrubText } from '../analytics/crash';
 import { BaseButton, Theme, images } from '../components';
 import { log } from '../config/log';
 import { crashClient, type CrashClient } from '../platform/crash';
 import { appRestart, type AppRestart } from '../platform/app-restart';
+import { lazyStyleSheet } from '../components/styles';
 
 export const RECOVERY_TITLE = '問題が発生しました';
 export const RECOVERY_LINE = 'アプリを再起動してください。操作がない場合は60秒後に自動で再起動します。';
@@ -101,7 +102,7 @@ function RecoveryView({ onRestart }: { onRestart: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyleSheet({
   screen: {
     flex: 1,
     alignItems: 'center',

@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, TouchableOpacity } from 'react-nat
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { Theme } from './Theme';
+import { lazyStyleSheet } from './styles';
 
 export type BaseButtonType = 'plain' | 'normal';
 
@@ -54,7 +55,7 @@ export function BaseButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyleSheet({
   base: { alignItems: 'center', justifyContent: 'center' },
   normal: {
     height: 40,

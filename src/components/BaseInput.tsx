@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Pressable, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import type { Ref } from 'react';
 
 import { images } from './images';
 import { Theme } from './Theme';
+import { lazyStyleSheet } from './styles';
 
 export interface BaseInputProps extends Omit<TextInputProps, 'onFocus' | 'onBlur' | 'style'> {
   containerStyle?: StyleProp<ViewStyle>;
@@ -62,7 +63,7 @@ export function BaseInput({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyleSheet({
   box: {
     height: 46,
     flexDirection: 'row',

@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { images } from './images';
 import { Theme } from './Theme';
+import { lazyStyleSheet } from './styles';
 
 /** "a product by" and the maker's logo, centred in one row. */
 export function Footer() {
@@ -13,7 +14,7 @@ export function Footer() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyleSheet({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   logo: { marginLeft: 4, width: 50, height: 12 },
 });

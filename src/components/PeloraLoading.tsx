@@ -1,7 +1,8 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { Ref } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 import { absoluteFill } from './fill';
+import { lazyStyleSheet } from './styles';
 
 export const LOADING_TIME_MS = 1000;
 export const LOADING_CLOSING_MS = 600;
@@ -58,7 +59,7 @@ export function PeloraLoading({ ref, onDismiss }: PeloraLoadingProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyleSheet({
   overlay: {
     ...absoluteFill,
     alignItems: 'center',

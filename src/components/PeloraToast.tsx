@@ -1,12 +1,13 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { absoluteFill } from './fill';
 
 import { displayMessage } from '../api/errors';
 import { motion, type Motion } from '../platform/motion';
 import { screenSize } from '../platform/size';
 import { useKeyboardHeight } from './keyboard';
+import { lazyStyleSheet } from './styles';
 
 export const TOAST_TIME_MS = 3000;
 export const TOAST_FADE_MS = 600;
@@ -99,7 +100,7 @@ export function PeloraToast({ ref, onDismiss }: PeloraToastProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyleSheet({
   overlay: {
     ...absoluteFill,
     alignItems: 'center',

@@ -1,7 +1,8 @@
-import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
+import { Dimensions, PixelRatio } from 'react-native';
 import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
 
 import { screenSize } from '../platform/size';
+import { lazyStyleSheet } from './styles';
 
 const colors = {
   primaryBrand: '#FDDC3E',
@@ -130,7 +131,7 @@ function scaleValues(value: unknown): unknown {
 
 /** Registers a style table after replacing every "@N" text in it, at any depth, by `scale(N)`. */
 function create<T extends { [name: string]: StyleInput }>(table: T): { [K in keyof T]: AnyStyle } {
-  return StyleSheet.create(scaleValues(table) as { [K in keyof T]: AnyStyle });
+  return lazyStyleSheet(scaleValues(table) as { [K in keyof T]: AnyStyle });
 }
 
 export const Theme = { create, borders, colors, fonts, scale, getOrientation, isTablet } as const;

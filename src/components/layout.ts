@@ -1,10 +1,11 @@
-import { StyleSheet } from 'react-native';
+import {} from 'react-native';
 import { absoluteFill } from './fill';
 
 import { screenSize } from '../platform/size';
+import { lazyStyleSheet } from './styles';
 
 /** Common style records that screens combine with their own. */
-export const layout = StyleSheet.create({
+export const layout = lazyStyleSheet({
   alignCenter: { flex: 1, alignItems: 'center' },
   justifyCenter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fullScreenHackView: { ...absoluteFill, zIndex: -1 },

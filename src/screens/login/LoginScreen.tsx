@@ -4,7 +4,6 @@ import {
   Image,
   Keyboard,
   KeyboardAvoidingView,
-  StyleSheet,
   Text,
   View,
   useWindowDimensions,
@@ -21,6 +20,7 @@ import { globalFunction } from '../../config/settings';
 import { motion } from '../../platform/motion';
 import type { SecureStoreAvailability } from '../../platform/secure-store';
 import { getUserInfo, useAppDispatch, useAppSelector } from '../../store';
+import { lazyStyleSheet } from '../../components/styles';
 
 export const SCREEN_NAME = 'Login';
 const CATEGORY = `click_${SCREEN_NAME}`;
@@ -295,7 +295,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyleSheet({
   screen: { flex: 1, backgroundColor: Theme.colors.white },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: { alignItems: 'center', marginBottom: 50 },
