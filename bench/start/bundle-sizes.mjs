@@ -59,7 +59,7 @@ function decodeMappings(mappings) {
   return lines;
 }
 
-/** "react-native-web", "@reduxjs/toolkit", or the app's own "src/<folder>". */
+/** "react-native-web", "react-redux", or the app's own "src/<folder>". */
 function packageOf(source) {
   const path = source.replace(/\\/g, '/');
   const at = path.lastIndexOf('node_modules/');

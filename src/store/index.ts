@@ -1,5 +1,6 @@
-import { configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
+import { applyMiddleware, combineReducers, legacy_createStore, type UnknownAction } from 'redux';
 import { useDispatch, useSelector } from 'react-redux';
+import { withExtraArgument, type ThunkAction } from 'redux-thunk';
 
 import { requestService as sharedRequestService, type RequestService } from '../api/RequestService';
 import { tracker as sharedTracker, type Tracker } from '../analytics/tracker';
@@ -37,25 +38,23 @@ export const defaultThunkExtra = (): ThunkExtra => ({
   clock: Date.now,
 });
 
-const reducer = { app, userInfo, listRedux };
+const reducer = combineReducers({ app, userInfo, listRedux });
 
-/** A store with the app's three slices; `extra` replaces any of the default services. */
+/**
+ * A store with the app's three slices; `extra` replaces any of the default services. The reducers are
+ * plain functions and the records plain data from the service, so the store is the bare one with the
+ * thunk middleware: no immutability or serialisability checks, no immer.
+ */
 export function createAppStore(extra: Partial<ThunkExtra> = {}) {
   const thunkExtra: ThunkExtra = { ...defaultThunkExtra(), ...extra };
-  return configureStore({
+  return legacy_createStore(
     reducer,
-    middleware: (getDefault) =>
-      getDefault({
-        thunk: { extraArgument: thunkExtra },
-        // person records and callbacks are plain data from the service; no need to check them on every action
-        serializableCheck: false,
-        immutableCheck: false,
-      }),
-  });
+    applyMiddleware(withExtraArgument<RootState, UnknownAction, ThunkExtra>(thunkExtra)),
+  );
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;
-export type RootState = ReturnType<AppStore['getState']>;
+export type RootState = ReturnType<typeof reducer>;
 export type AppDispatch = AppStore['dispatch'];
 export type AppThunk<R = void> = ThunkAction<R, RootState, ThunkExtra, UnknownAction>;
 

@@ -4,7 +4,7 @@ import { initialUserInfoState, userInfo } from '../slices/userInfo';
 import { setOrientation, setNetWorkStatus, setUserInfo } from '../userInfoActions';
 import { setGradeList, setStudentList, setTeacherList } from '../../actions/list';
 import { createAppStore } from '..';
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 
 const deepFreeze = <T>(value: T): T => {
   if (value && typeof value === 'object') {

@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 
 import type { GradeEntry, GradeObject, PersonRecord } from '../../api/types';
 import { SET_GRADE_LIST, SET_STUDENT_LIST, SET_TEACHER_LIST, type AppAction } from '../actionTypes';

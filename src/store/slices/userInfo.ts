@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 
 import type { UserInfo } from '../../api/types';
 import { SET_USER_INFO, type AppAction } from '../actionTypes';
