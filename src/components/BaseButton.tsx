@@ -1,6 +1,7 @@
-import { ActivityIndicator, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
+import { Spinner } from './Spinner';
 import { Theme } from './Theme';
 import { lazyStyleSheet } from './styles';
 
@@ -47,7 +48,7 @@ export function BaseButton({
       style={[styles.base, kind, block && styles.block, disabled && styles.disabled, containerStyle]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={captionStyle.color} testID="button-spinner" />
+        <Spinner size="small" color={captionStyle.color} testID="button-spinner" />
       ) : (
         <Text style={captionStyle}>{text}</Text>
       )}

@@ -1,7 +1,8 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { Ref } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { absoluteFill } from './fill';
+import { Spinner } from './Spinner';
 import { lazyStyleSheet } from './styles';
 
 export const LOADING_TIME_MS = 1000;
@@ -52,7 +53,7 @@ export function PeloraLoading({ ref, onDismiss }: PeloraLoadingProps) {
   return (
     <View style={styles.overlay} testID="pelora-loading">
       <View style={styles.box}>
-        <ActivityIndicator size="large" color="white" accessibilityLabel="読み込み中" />
+        <Spinner size="large" color="white" accessibilityLabel="読み込み中" />
         {state.message ? <Text style={styles.text}>{state.message}</Text> : null}
       </View>
     </View>
