@@ -4,7 +4,7 @@
 // `*.test.web.tsx` only where they belong; `*.test.tsx` (component tests)
 // run in the two native projects.
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|react-redux|@reduxjs/toolkit|redux|redux-thunk|immer|reselect|react-native-size-matters|react-native-nfc-manager|react-native-vision-camera|react-native-nitro-modules|react-native-nitro-image|react-native-screens|react-native-safe-area-context))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|react-redux|redux|redux-thunk|react-native-size-matters|react-native-nfc-manager|react-native-vision-camera|react-native-nitro-modules|react-native-nitro-image|react-native-screens|react-native-safe-area-context))',
   '/node_modules/@react-native/babel-preset/',
 ];
 
