@@ -10,12 +10,13 @@
 //   - a new build waits until the page asks it to take over ("SKIP_WAITING"), which the app does at a
 //     quiet moment.
 //   node scripts/build-service-worker.mjs [out-dir]   (default: dist)
-import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { generateSW } from 'workbox-build';
+
+import { SCRIPTS_DIR, crashSdkFiles } from './crash-sdk.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = resolve(root, process.argv[2] ?? 'dist');
@@ -29,12 +30,7 @@ export const SERVICE_PATHS = [/^\/app_recorder(\/|$)/, /^\/auth\//, /^\/avatars\
  */
 function unusedCrashSdk() {
   if ((process.env.SENTRY_DSN ?? '') !== '') return [];
-  const scripts = join('_expo', 'static', 'js', 'web');
-  return readdirSync(join(out, scripts))
-    .filter(
-      (name) => name.endsWith('.js') && readFileSync(join(out, scripts, name), 'utf8').includes('__SENTRY__'),
-    )
-    .map((name) => `${scripts}/${name}`);
+  return crashSdkFiles(out).map((name) => `${SCRIPTS_DIR}/${name}`);
 }
 
 const { count, size, warnings } = await generateSW({

@@ -2,10 +2,11 @@
 // build that takes over only at a quiet moment on the home screen.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { crashSdkFiles } from '../../scripts/crash-sdk.mjs';
 import { QR_MENU, QR_PROMPT, openQrTab, signIn } from '../lib/scan-app.mjs';
 
 const OFFLINE_MESSAGE =
@@ -97,10 +98,7 @@ export default [
         );
       }
       // this build has no crash-report data source name: the SDK's file is never loaded, nor precached
-      const scripts = join(ctx.setup.root, 'dist', '_expo', 'static', 'js', 'web');
-      const sdk = readdirSync(scripts).filter((f) =>
-        readFileSync(join(scripts, f), 'utf8').includes('__SENTRY__'),
-      );
+      const sdk = crashSdkFiles(join(ctx.setup.root, 'dist'));
       assert.equal(sdk.length, 1, `crash-report SDK in ${sdk}`);
       assert.ok(!urls.some((u) => u.endsWith(sdk[0])), `${sdk[0]} is precached`);
       assert.ok(ctx.requestsTo('/app_recorder/login', 'POST').length > 0, 'the login went to the service');

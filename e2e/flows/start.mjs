@@ -1,8 +1,9 @@
 // The first start loads only what the login form needs: the screens past it, the crash-report SDK and the
 // QR decoder come in files of their own, fetched on first use.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { crashSdkFiles } from '../../scripts/crash-sdk.mjs';
 import { QR_PROMPT, openQrTab, signIn } from '../lib/scan-app.mjs';
 
 export const launchArgs = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
@@ -26,7 +27,7 @@ export default [
           `${screen} has no file of its own`,
         );
       }
-      const withSdk = files.filter((f) => readFileSync(join(js, f), 'utf8').includes('__SENTRY__'));
+      const withSdk = crashSdkFiles(join(ctx.setup.root ?? process.cwd(), 'dist'));
       assert.equal(withSdk.length, 1, `crash-report SDK in ${withSdk}`);
 
       await ctx.open('/');

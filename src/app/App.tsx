@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 
-import { PeloraConfirm, PeloraLoading, PeloraToast } from '../components';
+import { PeloraConfirm, PeloraLoading, PeloraToast, lazyStyleSheet } from '../components';
 import type { PeloraConfirmHandle, PeloraLoadingHandle, PeloraToastHandle } from '../components';
 import { log } from '../config/log';
 import { globalConstants, globalFunction, scaleByWidth } from '../config/settings';
@@ -20,7 +20,6 @@ import { QuietUpdate } from './quietUpdate';
 import { takeEarlyStart } from './earlyStart';
 import { buildOrientationRecord } from './orientationRecord';
 import { createStartupFacilities, startApp, type StartupRun } from './startup';
-import { lazyStyleSheet } from '../components/styles';
 
 export const OFFLINE_MESSAGE =
   'ページを表示できません。端末の電波状況の確認とPeloraアプリ・端末の再起動をお試しください。';

@@ -3,11 +3,10 @@ import type { ErrorInfo, ReactNode } from 'react';
 import { Image, Text, View } from 'react-native';
 
 import { scrubText } from '../analytics/crash';
-import { BaseButton, Theme, images } from '../components';
+import { BaseButton, Theme, images, lazyStyleSheet } from '../components';
 import { log } from '../config/log';
 import { crashClient, type CrashClient } from '../platform/crash';
 import { appRestart, type AppRestart } from '../platform/app-restart';
-import { lazyStyleSheet } from '../components/styles';
 
 export const RECOVERY_TITLE = '問題が発生しました';
 export const RECOVERY_LINE = 'アプリを再起動してください。操作がない場合は60秒後に自動で再起動します。';

@@ -1,6 +1,7 @@
 export { Theme, fontFamilies } from './Theme';
 export type { AnyStyle, Orientation } from './Theme';
 export { layout } from './layout';
+export { lazyStyleSheet } from './styles';
 export { BaseButton } from './BaseButton';
 export type { BaseButtonProps, BaseButtonType } from './BaseButton';
 export { BaseInput } from './BaseInput';

@@ -30,8 +30,8 @@ export interface MotionViewProps extends Omit<ViewProps, 'style'> {
 }
 
 /**
- * Views that fade or fold away: the devices move them with the native animation driver's
- * timing (eased in and out), the browser in its animation frames.
+ * Views that fade or fold away: the devices move them with React Native's Animated (its default
+ * timing, eased in and out, driven from JavaScript), the browser in its animation frames.
  */
 export interface MotionFacility {
   value(initial: number): MotionValue;

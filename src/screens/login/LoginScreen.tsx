@@ -13,14 +13,13 @@ import type { KeyboardEvent } from 'react-native';
 import { login as loginAction, saveSession, tagCrashUser, tokenRecordFromLogin } from '../../actions/login';
 import type { RootScreenProps } from '../../app/routes';
 import { useServices } from '../../app/services';
-import { BaseButton, BaseInput, Footer, Theme, images } from '../../components';
+import { BaseButton, BaseInput, Footer, Theme, images, lazyStyleSheet } from '../../components';
 import { log } from '../../config/log';
 import { isIOS, isWeb } from '../../config/platform';
 import { globalFunction } from '../../config/settings';
 import { motion } from '../../platform/motion';
 import type { SecureStoreAvailability } from '../../platform/secure-store';
 import { getUserInfo, useAppDispatch, useAppSelector } from '../../store';
-import { lazyStyleSheet } from '../../components/styles';
 
 export const SCREEN_NAME = 'Login';
 const CATEGORY = `click_${SCREEN_NAME}`;
