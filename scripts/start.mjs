@@ -19,7 +19,10 @@ const sources = [
   'app.config.ts',
   'babel.config.js',
   'package.json',
+  'scripts/defer-shared-code.mjs',
+  'scripts/split-start-script.mjs',
   'scripts/build-scan-decoder.mjs',
+  'scripts/build-service-worker.mjs',
   'public',
 ];
 

@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { crashSdkFiles } from '../../scripts/crash-sdk.mjs';
+import { COMPILE_HINT } from '../../scripts/split-start-script.mjs';
 import { QR_PROMPT, openQrTab, signIn } from '../lib/scan-app.mjs';
 
 export const launchArgs = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
@@ -15,7 +16,7 @@ const scriptsOf = (ctx) =>
 
 export default [
   {
-    name: 'the login form comes with the page’s own scripts only; the scan screen and its decoder on first use',
+    name: 'the login form comes with the page’s own scripts only, in hinted parts; the scan screen and its decoder on first use',
     contextOptions: { serviceWorkers: 'block' },
     async run(ctx) {
       const { page, assert } = ctx;
@@ -46,6 +47,13 @@ export default [
         pageScripts.sort(),
       );
       assert.ok(!pageScripts.some((p) => withSdk.some((f) => p.endsWith(f))), 'the SDK is loaded at start');
+      // the app's own script comes in parts, each compiled off the main thread as a whole
+      const parts = pageScripts.filter((p) => !p.includes('/__expo-metro-runtime-'));
+      assert.ok(parts.length > 1, pageScripts.join('\n'));
+      for (const part of parts) {
+        const text = await (await fetch(new URL(part, ctx.url))).text();
+        assert.ok(text.startsWith(`${COMPILE_HINT}\n`), `${part} has no compile hint`);
+      }
 
       await signIn(page);
       const loaded = scriptsOf(ctx);
