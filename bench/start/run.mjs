@@ -7,6 +7,10 @@
 //     --app-dist DIR  measure another web build of this app (for instance of an older commit) instead
 //     --plain         build the blank app without the build's tree-shaking settings (as older builds were)
 //
+// The web build cuts this app's own script into parts with V8's compile hint (scripts/split-start-script.mjs).
+// The blank app is measured twice: as the export gives it, and with that same step, so the figures show what
+// the step does for any app beside what this app costs over a blank one.
+//
 // Each sample is a fresh browser context (empty cache, no service worker yet). Samples of the two apps
 // alternate, so a slower moment of the machine hits both. "Interactive" is when the first frame in which the
 // app's target is in the page and enabled is on screen (the start of the frame after it): the classroom-number
@@ -18,6 +22,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { findChromium, launchChromium } from '../../e2e/lib/chromium.mjs';
+import { splitStartScript } from '../../scripts/split-start-script.mjs';
 import { startService } from '../../e2e/lib/service.mjs';
 import { ROOT, saveResult, stats } from '../scan/common.mjs';
 
@@ -29,6 +34,7 @@ const PLAIN = args.includes('--plain');
 const WORK = join(ROOT, 'bench', 'results', 'start');
 const APP_DIST = join(WORK, 'app');
 const BLANK_DIST = join(WORK, PLAIN ? 'blank-plain' : 'blank');
+const BLANK_SPLIT_DIST = `${BLANK_DIST}-split`;
 const BLANK_SRC = join(ROOT, 'bench', 'start', 'blank');
 /** The web build's own settings (package.json "build:web"), for the blank app as well. */
 const BUILD_ENV = PLAIN
@@ -43,7 +49,10 @@ const CONDITIONS = [
 const TARGETS = {
   app: 'input[placeholder="教室番号"]:not([disabled])',
   blank: 'div[dir="auto"]',
+  blankSplit: 'div[dir="auto"]',
 };
+const KINDS = ['app', 'blank', 'blankSplit'];
+const LABELS = { app: 'this app', blank: 'blank app', blankSplit: 'blank app, hinted parts' };
 
 function build() {
   mkdirSync(WORK, { recursive: true });
@@ -72,6 +81,9 @@ function build() {
       { cwd: BLANK_SRC, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...BUILD_ENV } },
     );
   }
+  rmSync(BLANK_SPLIT_DIST, { recursive: true, force: true });
+  cpSync(BLANK_DIST, BLANK_SPLIT_DIST, { recursive: true });
+  splitStartScript(BLANK_SPLIT_DIST);
 }
 
 const TYPES = {
@@ -206,37 +218,42 @@ async function main() {
   const service = await startService(['--quiet', '--memory']);
   const app = await serveStatic(APP_DIST, service.url);
   const blank = await serveStatic(BLANK_DIST, null);
+  const blankSplit = await serveStatic(BLANK_SPLIT_DIST, null);
+  const urls = { app: app.url, blank: blank.url, blankSplit: blankSplit.url };
   const chromium = await launchChromium(findChromium());
   const result = { runs: RUNS, link: LINK, app: OTHER_APP ?? 'dist', blankBuild: BUILD_ENV, conditions: {} };
   try {
     // one unmeasured start of each, so the first sample pays no process start-up
-    await sample(chromium.browser, 'app', app.url, CONDITIONS[0]);
-    await sample(chromium.browser, 'blank', blank.url, CONDITIONS[0]);
+    for (const kind of KINDS) await sample(chromium.browser, kind, urls[kind], CONDITIONS[0]);
     for (const condition of CONDITIONS) {
-      const samples = { app: [], blank: [] };
+      const samples = { app: [], blank: [], blankSplit: [] };
       for (let i = 0; i < RUNS; i += 1) {
-        samples.app.push(await sample(chromium.browser, 'app', app.url, condition));
-        samples.blank.push(await sample(chromium.browser, 'blank', blank.url, condition));
+        for (const kind of KINDS)
+          samples[kind].push(await sample(chromium.browser, kind, urls[kind], condition));
       }
       const summary = {};
-      for (const kind of ['app', 'blank']) {
+      for (const kind of KINDS) {
         summary[kind] = {
           ready: stats(samples[kind].map((s) => s.ready)),
           js: stats(samples[kind].map((s) => s.js)),
           total: stats(samples[kind].map((s) => s.total)),
         };
       }
-      summary.ratio = {
-        median: summary.app.ready.median / summary.blank.ready.median,
-        p95: summary.app.ready.p95 / summary.blank.ready.p95,
-      };
+      const ratio = (reference) => ({
+        median: summary.app.ready.median / summary[reference].ready.median,
+        p95: summary.app.ready.p95 / summary[reference].ready.p95,
+      });
+      summary.ratio = ratio('blank');
+      summary.ratioToSplitBlank = ratio('blankSplit');
       result.conditions[condition.name] = summary;
       console.log(`\n${condition.name}: navigation → login form interactive`);
-      console.log(`  this app   ${fmt(summary.app.ready)}`);
-      console.log(`  blank app  ${fmt(summary.blank.ready)}`);
-      console.log(
-        `  ratio      ${summary.ratio.median.toFixed(2)} × (median), ${summary.ratio.p95.toFixed(2)} × (p95)`,
-      );
+      for (const kind of KINDS) console.log(`  ${LABELS[kind].padEnd(24)} ${fmt(summary[kind].ready)}`);
+      for (const [what, r] of [
+        ['ratio to the blank app', summary.ratio],
+        ['ratio to the blank app in hinted parts', summary.ratioToSplitBlank],
+      ]) {
+        console.log(`  ${what}: ${r.median.toFixed(2)} × (median), ${r.p95.toFixed(2)} × (p95)`);
+      }
     }
     const loop = result.conditions[CONDITIONS[0].name];
     console.log('\ntransferred (loopback samples; gzip as sent)');
@@ -256,6 +273,7 @@ async function main() {
     await chromium.close();
     app.close();
     blank.close();
+    blankSplit.close();
     await service.stop();
   }
 }
