@@ -12,7 +12,7 @@
 // the step does for any app beside what this app costs over a blank one.
 //
 // Each sample is a fresh browser context (empty cache, no service worker yet). Samples of the three builds
-// alternate, so a slower moment of the machine hits both. "Interactive" is when the first frame in which the
+// alternate, so a slower moment of the machine hits all of them. "Interactive" is when the first frame in which the
 // app's target is in the page and enabled is on screen (the start of the frame after it): the classroom-number
 // field here, the template's text in the blank app.
 import { execFileSync } from 'node:child_process';
