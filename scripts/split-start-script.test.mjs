@@ -5,13 +5,8 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
 
-import {
-  COMPILE_HINT,
-  decodeMappings,
-  encodeMappings,
-  planParts,
-  splitStartScript,
-} from './split-start-script.mjs';
+import { decodeMappings, encodeMappings } from './source-map.mjs';
+import { COMPILE_HINT, planParts, splitStartScript } from './split-start-script.mjs';
 
 // A bundle as the export writes it: one module per line (a template literal can span lines), then the run
 // calls and the comments.

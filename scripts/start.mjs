@@ -21,6 +21,7 @@ const sources = [
   'package.json',
   'scripts/defer-shared-code.mjs',
   'scripts/split-start-script.mjs',
+  'scripts/source-map.mjs',
   'scripts/build-scan-decoder.mjs',
   'scripts/build-service-worker.mjs',
   'public',

@@ -13,51 +13,13 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { decodeMappings } from '../../scripts/source-map.mjs';
+
 const args = process.argv.slice(2);
 const option = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
 const DIR = resolve(args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--')) ?? 'dist');
 const TOP = Number(option('--top')) || 40;
 const MODULES = option('--modules');
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_VALUE = new Map([...B64].map((c, i) => [c, i]));
-
-/** The segments of a source map's `mappings`: per generated line, [column, source index] pairs. */
-function decodeMappings(mappings) {
-  const lines = [];
-  let source = 0;
-  for (const line of mappings.split(';')) {
-    const segments = [];
-    let column = 0;
-    for (const segment of line.split(',')) {
-      if (!segment) continue;
-      const values = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = B64_VALUE.get(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-        } else {
-          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += values[0];
-      if (values.length >= 4) {
-        source += values[1];
-        segments.push([column, source]);
-      } else {
-        segments.push([column, -1]);
-      }
-    }
-    lines.push(segments);
-  }
-  // later fields (original line/column/name) are relative as well, but only the source is needed here
-  return lines;
-}
 
 /** "react-native-web", "react-redux", or the app's own "src/<folder>". */
 function packageOf(source) {
@@ -88,7 +50,8 @@ function bytesPerSource(file) {
     }
     add('(unmapped)', segments[0][0]);
     for (let i = 0; i < segments.length; i += 1) {
-      const [column, source] = segments[i];
+      // a segment of one field maps to no source
+      const [column, source = -1] = segments[i];
       const end = i + 1 < segments.length ? segments[i + 1][0] : text.length + 1;
       // columns count UTF-16 units; close enough for minified, mostly ASCII output
       add(source >= 0 ? map.sources[source] : '(unmapped)', end - column);

@@ -78,6 +78,7 @@ export function ConfirmDialog({ visible, content, onHide, onPressButton, childre
     </Modal>
   );
 }
+
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   mask: { ...absoluteFill, backgroundColor: 'rgba(56,56,56,0.8)' },

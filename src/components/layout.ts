@@ -1,4 +1,3 @@
-import {} from 'react-native';
 import { absoluteFill } from './fill';
 
 import { screenSize } from '../platform/size';
