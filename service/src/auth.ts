@@ -44,12 +44,14 @@ interface TokenRow {
   expires_at: number;
   /** Refresh token: when it was exchanged. Access token: when it stopped working. */
   used_at: number | null;
-  /** Refresh token: the pair it was exchanged for, sealed with the refresh token itself. */
+  /**
+   * Refresh token: the pair it was exchanged for, sealed with the refresh token itself, kept while that pair
+   * is unused; dropped once it is used.
+   */
   successor: string | null;
+  /** Both tokens of a pair made by a refresh, until the pair is first used: the digest of that refresh token. */
+  parent: string | null;
 }
-
-/** How long a just-rotated refresh token may be presented again, in seconds. */
-export const DEFAULT_REFRESH_GRACE = 120;
 
 export class TokenStore {
   /** Checked when no account matches, so that an unknown e-mail costs the same hashing as a wrong password. */
@@ -60,7 +62,11 @@ export class TokenStore {
     private readonly nowSeconds: () => number,
     private readonly accessTtl: number,
     private readonly refreshTtl: number,
-    private readonly refreshGrace: number = DEFAULT_REFRESH_GRACE,
+    /**
+     * Longest time after the rotation in which a rotated refresh token still gets its unused successor pair
+     * back, in seconds; null: as long as that pair's refresh token is valid; 0: never.
+     */
+    private readonly refreshGrace: number | null = null,
   ) {}
 
   /** Checks e-mail and password for a classroom; the same refusal whichever of the three is wrong. */
@@ -87,16 +93,17 @@ export class TokenStore {
     return this.issue(sessionId);
   }
 
-  private issue(sessionId: number): TokenGrant {
+  /** A new pair for the session; `parent`: the digest of the refresh token it was exchanged for. */
+  private issue(sessionId: number, parent: string | null = null): TokenGrant {
     const now = this.nowSeconds();
     const access = newSecret();
     const refresh = newSecret();
     const insert = statement(
       this.db,
-      'INSERT INTO tokens (digest, session_id, kind, expires_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO tokens (digest, session_id, kind, expires_at, parent) VALUES (?, ?, ?, ?, ?)',
     );
-    insert.run(digestSecret(access), sessionId, 'access', now + this.accessTtl);
-    insert.run(digestSecret(refresh), sessionId, 'refresh', now + this.refreshTtl);
+    insert.run(digestSecret(access), sessionId, 'access', now + this.accessTtl, parent);
+    insert.run(digestSecret(refresh), sessionId, 'refresh', now + this.refreshTtl, parent);
     return {
       access_token: access,
       refresh_token: refresh,
@@ -126,7 +133,22 @@ export class TokenStore {
       this.db,
       "UPDATE tokens SET used_at = ? WHERE session_id = ? AND kind = 'access' AND used_at IS NULL AND rowid < ?",
     ).run(this.nowSeconds(), row.session_id, row.rowid);
+    this.markUsed(row);
     return this.caller(row.session_id);
+  }
+
+  /**
+   * The first use of a pair made by a refresh (its access token on a request, its refresh token or access
+   * token at the token endpoint): the refresh token it came from can no longer get it back, so presenting
+   * that one again is reuse from then on.
+   */
+  private markUsed(row: TokenRow): void {
+    if (row.parent === null) return;
+    statement(this.db, 'UPDATE tokens SET successor = NULL WHERE digest = ?').run(row.parent);
+    statement(this.db, 'UPDATE tokens SET parent = NULL WHERE session_id = ? AND parent = ?').run(
+      row.session_id,
+      row.parent,
+    );
   }
 
   private caller(sessionId: number): Caller {
@@ -141,10 +163,11 @@ export class TokenStore {
 
   /**
    * grant_type "refresh_token": a refresh token is exchanged once for the next pair. When the reply of that
-   * exchange is lost, the device presents the same token again: within the grace window it gets the very
-   * pair it was given the first time, and no third one is made. Presented again after the window, it is
-   * taken as a copy in other hands: the refusal ends the whole device session. Unknown or expired tokens
-   * are refused with 401.
+   * exchange is lost, the device presents the same token again: as long as the pair it was exchanged for is
+   * unused (neither token of it seen since), it gets that very pair again, and no third one is made, even
+   * when the pair's access token has expired meanwhile: its refresh token renews it. Once the pair has been
+   * used, the old token in a second hand is a copy: presenting it ends the whole device session. Unknown or
+   * expired tokens are refused with 401.
    */
   refresh(refreshToken: unknown): TokenGrant {
     if (typeof refreshToken !== 'string' || refreshToken === '') throw refused();
@@ -153,25 +176,40 @@ export class TokenStore {
       const now = this.nowSeconds();
       if (!row) return 'refused';
       if (row.used_at !== null) {
-        const again =
-          this.refreshGrace > 0 && now - row.used_at <= this.refreshGrace && row.successor !== null
-            ? openWith(refreshToken, row.successor)
-            : null;
-        if (again !== null) return JSON.parse(again) as TokenGrant;
+        const again = this.handBack(refreshToken, row, now);
+        if (again === 'expired') return 'refused';
+        if (again !== null) return again;
         this.closeSession(row.session_id);
         return 'reused';
       }
       if (row.expires_at <= now) return 'refused';
-      const grant = this.issue(row.session_id);
+      this.markUsed(row);
+      const digest = digestSecret(refreshToken);
+      const grant = this.issue(row.session_id, digest);
       statement(this.db, 'UPDATE tokens SET used_at = ?, successor = ? WHERE digest = ?').run(
         now,
         sealFor(refreshToken, JSON.stringify(grant)),
-        digestSecret(refreshToken),
+        digest,
       );
       return grant;
     })();
     if (typeof outcome === 'string') throw refused();
     return outcome;
+  }
+
+  /**
+   * The unused pair a rotated refresh token was exchanged for; null when there is none to give (used, or
+   * past the configured window); 'expired' when its refresh token has expired too (a plain refusal).
+   */
+  private handBack(refreshToken: string, row: TokenRow, now: number): TokenGrant | null | 'expired' {
+    if (row.successor === null || this.refreshGrace === 0) return null;
+    if (this.refreshGrace !== null && now - (row.used_at ?? now) > this.refreshGrace) return null;
+    const opened = openWith(refreshToken, row.successor);
+    if (opened === null) return null;
+    const grant = JSON.parse(opened) as TokenGrant;
+    const next = this.lookup(grant.refresh_token, 'refresh');
+    if (!next) return null;
+    return next.expires_at <= now ? 'expired' : grant;
   }
 
   /**
@@ -184,6 +222,7 @@ export class TokenStore {
     return this.db.transaction(() => {
       const row = this.lookup(match[1], 'access');
       if (!row || row.used_at !== null || row.expires_at <= this.nowSeconds()) throw refused();
+      this.markUsed(row);
       statement(this.db, 'UPDATE tokens SET used_at = ? WHERE digest = ?').run(
         this.nowSeconds(),
         digestSecret(match[1]),

@@ -77,7 +77,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
   expires_at INTEGER NOT NULL,
   used_at INTEGER,
-  successor TEXT
+  successor TEXT,
+  parent TEXT
 );
 CREATE INDEX IF NOT EXISTS tokens_session ON tokens (session_id);
 CREATE TABLE IF NOT EXISTS checkins (
@@ -122,6 +123,9 @@ function migrate(db: Db): void {
   const tokenColumns = db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
   if (!tokenColumns.some((column) => column.name === 'successor')) {
     db.exec('ALTER TABLE tokens ADD COLUMN successor TEXT');
+  }
+  if (!tokenColumns.some((column) => column.name === 'parent')) {
+    db.exec('ALTER TABLE tokens ADD COLUMN parent TEXT');
   }
 }
 

@@ -17,8 +17,11 @@ export interface ServiceOptions {
   tokenTtl: number;
   /** Lifetime of a refresh token, in seconds. */
   refreshTtl: number;
-  /** How long a just-rotated refresh token may be presented again (same pair back), in seconds. */
-  refreshGrace: number;
+  /**
+   * Longest time in which a rotated refresh token still gets its unused successor pair back, in seconds;
+   * null: as long as that pair is unused and its refresh token valid; 0: never.
+   */
+  refreshGrace: number | null;
   /** Folder of the web build served at "/". */
   distDir: string;
   /** When set, the demo school gets this many students over twelve grades instead of the small class. */
@@ -50,7 +53,7 @@ export function defaultOptions(): ServiceOptions {
     dataDir: path.join(SERVICE_ROOT, 'data'),
     tokenTtl: 3600,
     refreshTtl: 30 * 24 * 3600,
-    refreshGrace: 120,
+    refreshGrace: null,
     distDir: path.join(REPO_ROOT, 'dist'),
     seedStudents: null,
     reset: false,
@@ -72,7 +75,8 @@ export const USAGE = `usage: node service/bin/serve.mjs [options]
   --data DIR          data folder (default service/data)
   --token-ttl S       access token lifetime in seconds (default 3600)
   --refresh-ttl S     refresh token lifetime in seconds (default 2592000)
-  --refresh-grace S   a just-rotated refresh token may be presented again for S seconds (default 120; 0: never)
+  --refresh-grace S   a rotated refresh token gets its unused successor pair back for at most S seconds
+                      (default: as long as that pair is unused; 0: never)
   --dist DIR          web build to serve at / (default dist/)
   --seed-students N   seed N students over 12 grades instead of the demo class
   --cors-origin O     allow another browser origin (repeatable)

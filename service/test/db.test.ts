@@ -15,7 +15,9 @@ describe('a data folder made by the previous version', () => {
       const session = await first.login(OWNER);
       await first.close();
       const old = new Database(path.join(dataDir, 'pelora.sqlite'));
-      old.exec('DROP TABLE idempotency_keys; ALTER TABLE tokens DROP COLUMN successor;');
+      old.exec(
+        'DROP TABLE idempotency_keys; ALTER TABLE tokens DROP COLUMN successor; ALTER TABLE tokens DROP COLUMN parent;',
+      );
       old.close();
 
       const again = await startService({ memory: false, dataDir });

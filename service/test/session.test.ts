@@ -205,7 +205,7 @@ describe('token expiry, refresh and rotation', () => {
   });
 });
 
-describe('a lost refresh reply: the grace window, reuse detection and the retired access token', () => {
+describe('a lost refresh reply: the unused pair handed back, reuse detection and the retired access token', () => {
   let t: TestService;
   before(async () => {
     t = await startService({ tokenTtl: 60 });
@@ -217,6 +217,7 @@ describe('a lost refresh reply: the grace window, reuse detection and the retire
     t.call('POST', '/auth/token', { grant_type: 'refresh_token', refresh_token });
   const info = (token: string) => t.call('GET', '/app_recorder/info', undefined, token);
   const tokenRows = () => (t.service.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+  const THREE_DAYS = 3 * 24 * 3600;
 
   test('the rotated token presented again 17 s later returns the same pair and makes no third one', async () => {
     const first = await t.login();
@@ -234,26 +235,44 @@ describe('a lost refresh reply: the grace window, reuse detection and the retire
     assert.equal((await refresh(pair.refresh_token)).status, 200);
   });
 
-  test.describe('presented again at the edge of the window', () => {
-    const cases: [number, boolean][] = [
-      [120, true],
-      [121, false],
+  test.describe('presented again three days later, after what was done with the pair it was exchanged for', () => {
+    const cases: [string, (pair: Pair) => Promise<unknown>, boolean][] = [
+      ['nothing: the reply never arrived', async () => undefined, true],
+      [
+        'its access token refused as expired, never accepted',
+        (pair) => {
+          t.advance(61);
+          return info(pair.access_token);
+        },
+        true,
+      ],
+      ['its access token used on a request', (pair) => info(pair.access_token), false],
+      ['its refresh token exchanged', (pair) => refresh(pair.refresh_token), false],
+      [
+        'its access token exchanged for a pair',
+        (pair) => t.call('POST', '/auth/token', { grant_type: 'access_token' }, pair.access_token),
+        false,
+      ],
     ];
-    for (const [seconds, accepted] of cases) {
-      test(`${seconds} s after the rotation: ${accepted ? 'the same pair' : 'refused, and the session ends'}`, async () => {
+    for (const [name, use, handedBack] of cases) {
+      test(`${name}: ${handedBack ? 'the same pair' : 'refused, and the device session ends'}`, async () => {
         const bystander = await t.login();
         const first = await t.login();
         const rotated = (await refresh(first.refresh_token)).json.data as Pair;
-        t.advance(seconds);
+        await use(rotated);
+        t.advance(THREE_DAYS);
         const again = await refresh(first.refresh_token);
-        if (accepted) {
+        if (handedBack) {
           assert.deepEqual([again.status, again.json.data], [200, rotated]);
+          // Handed back any number of times while unused; then it renews as usual.
+          assert.deepEqual((await refresh(first.refresh_token)).json.data, rotated);
+          assert.equal((await refresh(rotated.refresh_token)).status, 200);
           return;
         }
         assert.deepEqual([again.status, again.json.code], [401, -401]);
         assert.equal(again.json.message, 'ログインの有効期限が切れました。もう一度ログインしてください。');
         // Reuse detection: every token of that device session stops working, the rotated pair included.
-        assert.deepEqual([(await info(rotated.access_token)).json.code], [-401]);
+        assert.equal((await info(rotated.access_token)).json.code, -401);
         assert.equal((await refresh(rotated.refresh_token)).status, 401);
         assert.equal((await refresh(first.refresh_token)).status, 401);
         // Other devices stay signed in.
@@ -262,20 +281,57 @@ describe('a lost refresh reply: the grace window, reuse detection and the retire
     }
   });
 
+  test('a pair handed back with its access token long expired still renews through its refresh token', async () => {
+    const short = await startService({ tokenTtl: 2 });
+    try {
+      const pairCall = (refresh_token: string) =>
+        short.call('POST', '/auth/token', { grant_type: 'refresh_token', refresh_token });
+      const first = await short.login();
+      const lost = (await pairCall(first.refresh_token)).json.data as Pair;
+      short.advance(30);
+      const again = await pairCall(first.refresh_token);
+      assert.deepEqual([again.status, again.json.data], [200, lost]);
+      const expired = await short.call('GET', '/app_recorder/info', undefined, lost.access_token);
+      assert.deepEqual([expired.status, expired.json.code], [401, -409]);
+      const renewed = await pairCall(lost.refresh_token);
+      assert.equal(renewed.status, 200);
+      const next = renewed.json.data as Pair;
+      assert.ok(next.token_expires_at > Date.parse('2026-04-01T00:00:00Z') / 1000 + 30);
+      assert.equal((await short.call('GET', '/app_recorder/info', undefined, next.access_token)).json.code, 1);
+      // The handed-back pair has been used now: the first token is a copy from here on.
+      assert.equal((await pairCall(first.refresh_token)).status, 401);
+    } finally {
+      await short.close();
+    }
+  });
+
+  test('a pair whose own refresh token has expired is not handed back: a plain refusal', async () => {
+    const brief = await startService({ refreshTtl: 100 });
+    try {
+      const pairCall = (refresh_token: string) =>
+        brief.call('POST', '/auth/token', { grant_type: 'refresh_token', refresh_token });
+      const first = await brief.login();
+      await pairCall(first.refresh_token);
+      brief.advance(100);
+      assert.equal((await pairCall(first.refresh_token)).status, 401);
+    } finally {
+      await brief.close();
+    }
+  });
+
   test('the old access token works until its successor is used, then stops', async () => {
     const first = await t.login();
     const next = (await refresh(first.refresh_token)).json.data as Pair;
     assert.equal((await info(first.access_token)).json.code, 1, 'in flight while the reply was lost');
+    // The old access token's use does not count as a use of the new pair.
+    assert.deepEqual((await refresh(first.refresh_token)).json.data, next);
     assert.equal((await info(next.access_token)).json.code, 1);
     const old = await info(first.access_token);
     assert.deepEqual([old.status, old.json.code], [401, -401]);
     assert.equal((await info(next.access_token)).json.code, 1);
-    // The pair handed out again within the window is the same, so its access token still works.
-    assert.equal(((await refresh(first.refresh_token)).json.data as Pair).access_token, next.access_token);
-    assert.equal((await info(next.access_token)).json.code, 1);
   });
 
-  test('the pair kept for the window is stored sealed: no token appears in the database', async () => {
+  test('the pair kept for a lost reply is stored sealed: no token appears in the database', async () => {
     const first = await t.login();
     const next = (await refresh(first.refresh_token)).json.data as Pair;
     const dump = JSON.stringify(t.service.db.prepare('SELECT * FROM tokens').all());
@@ -283,27 +339,29 @@ describe('a lost refresh reply: the grace window, reuse detection and the retire
       assert.ok(!dump.includes(secret));
   });
 
-  test('with the window set to 0 any second use is reuse', async () => {
-    const strict = await startService({ refreshGrace: 0 });
-    try {
-      const first = await strict.login();
-      const next = (
-        await strict.call('POST', '/auth/token', {
-          grant_type: 'refresh_token',
-          refresh_token: first.refresh_token,
-        })
-      ).json.data as Pair;
-      const again = await strict.call('POST', '/auth/token', {
-        grant_type: 'refresh_token',
-        refresh_token: first.refresh_token,
+  test.describe('--refresh-grace bounds the time in which the unused pair is handed back', () => {
+    const cases: [number, number, boolean][] = [
+      [0, 0, false],
+      [120, 120, true],
+      [120, 121, false],
+    ];
+    for (const [grace, seconds, handedBack] of cases) {
+      test(`set to ${grace}, presented again ${seconds} s later: ${handedBack ? 'the same pair' : 'reuse'}`, async () => {
+        const bounded = await startService({ refreshGrace: grace });
+        try {
+          const pairCall = (refresh_token: string) =>
+            bounded.call('POST', '/auth/token', { grant_type: 'refresh_token', refresh_token });
+          const first = await bounded.login();
+          const next = (await pairCall(first.refresh_token)).json.data as Pair;
+          bounded.advance(seconds);
+          const again = await pairCall(first.refresh_token);
+          assert.equal(again.status, handedBack ? 200 : 401);
+          const nextInfo = await bounded.call('GET', '/app_recorder/info', undefined, next.access_token);
+          assert.equal(nextInfo.status, handedBack ? 200 : 401);
+        } finally {
+          await bounded.close();
+        }
       });
-      assert.equal(again.status, 401);
-      assert.equal(
-        (await strict.call('GET', '/app_recorder/info', undefined, next.access_token)).status,
-        401,
-      );
-    } finally {
-      await strict.close();
     }
   });
 });
