@@ -297,7 +297,10 @@ describe('a lost refresh reply: the unused pair handed back, reuse detection and
       assert.equal(renewed.status, 200);
       const next = renewed.json.data as Pair;
       assert.ok(next.token_expires_at > Date.parse('2026-04-01T00:00:00Z') / 1000 + 30);
-      assert.equal((await short.call('GET', '/app_recorder/info', undefined, next.access_token)).json.code, 1);
+      assert.equal(
+        (await short.call('GET', '/app_recorder/info', undefined, next.access_token)).json.code,
+        1,
+      );
       // The handed-back pair has been used now: the first token is a copy from here on.
       assert.equal((await pairCall(first.refresh_token)).status, 401);
     } finally {
