@@ -1,7 +1,8 @@
 // Sign-in refusal timing: a login with an unknown e-mail address must cost what a wrong password costs, so
 // that the time of a refusal does not tell which addresses have accounts. Runs the stand-in in this process
-// (requests injected, no sockets), alternates the two kinds of refusal, each from its own client address so
-// that the sign-in throttle stays out of the way, and prints median and p95 of each with their ratio.
+// (requests injected, no sockets), alternates the two kinds of refusal, each from its own client address and an
+// hour after the one before on the service's clock, so that the sign-in throttle (per account and per address)
+// stays out of the way, and prints median and p95 of each with their ratio.
 //   node bench/login/timing.mjs [--samples 200]
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -19,7 +20,9 @@ const { register } = await import(pathToFileURL(tsx.replace(/\.cjs$/, '.mjs')).h
 register();
 const { buildService } = await import(pathToFileURL(path.join(root, 'service', 'src', 'server.ts')).href);
 
-const service = await buildService({ memory: true, logRequests: false });
+// The service's clock: an hour on between attempts, after which the throttle has forgotten every failure.
+let clock = Date.now();
+const service = await buildService({ memory: true, logRequests: false, now: () => clock });
 const KINDS = {
   'wrong password (reference)': { school_id: '1001', email: 'owner@himawari.example', password: 'not-it' },
   'unknown e-mail': { school_id: '1001', email: 'nobody@himawari.example', password: 'not-it' },
@@ -27,6 +30,7 @@ const KINDS = {
 let client = 0;
 async function once(body) {
   client += 1;
+  clock += 3600 * 1000;
   const remoteAddress = `10.${(client >> 16) & 255}.${(client >> 8) & 255}.${client & 255}`;
   const started = performance.now();
   const reply = await service.app.inject({

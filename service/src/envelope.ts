@@ -67,8 +67,11 @@ export const MESSAGES = {
     'この Idempotency-Key は内容の異なる別のリクエストで使われています。新しいキーで送ってください。',
   serialTooLong: (max: number) => `ICカードの番号が長すぎます（${max} 文字まで）。`,
   idInvalid: (kind: string) => `${kind}の ID が正しくありません。`,
-  loginThrottled: (minutes: number) =>
-    `ログインの失敗が続いたため、しばらくログインできません。${minutes} 分ほど待ってからもう一度お試しください。`,
+  /** `wait`: "30 秒", "6 分". */
+  loginThrottled: (wait: string) =>
+    `ログインの失敗が続いたため、しばらくログインできません。${wait}ほど待ってからもう一度お試しください。`,
+  confirmThrottled: (wait: string) =>
+    `パスワードの確認に続けて失敗したため、しばらく確認できません。${wait}ほど待ってからもう一度お試しください。`,
   faceNotMultipart: '顔写真はマルチパート形式で送ってください。',
   faceMissing: '顔写真がありません。',
   faceNotJpeg: '顔写真は JPEG 画像で送ってください。',

@@ -15,7 +15,7 @@ import { isServicePath, registerWeb } from './routes/web.ts';
 import { School } from './school.ts';
 import { type SeedSummary, seedDemo } from './seed.ts';
 import { TestHooks } from './testHooks.ts';
-import { LoginThrottle } from './throttle.ts';
+import { ConfirmThrottle, LoginThrottle } from './throttle.ts';
 
 /** Largest JSON body taken; the face photo (multipart) has its own limit. */
 export const MAX_JSON_BYTES = 64 * 1024;
@@ -91,6 +91,7 @@ export async function buildService(input: BuildOptions = {}): Promise<Service> {
   const school = new School(db, nowSeconds);
   const idempotency = new IdempotencyStore(db, nowSeconds);
   const throttle = new LoginThrottle(now);
+  const confirmThrottle = new ConfirmThrottle(now);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: MAX_JSON_BYTES });
 
@@ -152,6 +153,7 @@ export async function buildService(input: BuildOptions = {}): Promise<Service> {
         clearDatabase(db);
         resetFaces(facesDir);
         throttle.reset();
+        confirmThrottle.reset();
         seedDemo(db, { students: seedStudents ?? options.seedStudents });
       },
     });
@@ -173,6 +175,7 @@ export async function buildService(input: BuildOptions = {}): Promise<Service> {
     school,
     idempotency,
     throttle,
+    confirmThrottle,
     publicOrigin,
     facesDir,
     maxFaceBytes: options.maxFaceBytes,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { DEMO_PASSWORD } from '../src/seed.ts';
-import { JPEG_BYTES, OWNER, type TestService, multipart, startService } from './helpers.ts';
+import { JPEG_BYTES, OWNER, TEACHER_ACCOUNT, type TestService, multipart, startService } from './helpers.ts';
 
 describe('size and shape limits', () => {
   let t: TestService;
@@ -158,65 +158,157 @@ describe('size and shape limits', () => {
   });
 });
 
-describe('sign-in throttling', () => {
+describe('sign-in throttling: growing waits per account and per address', () => {
+  // A service of its own for each case: every case starts with no failures counted.
   let t: TestService;
-  before(async () => {
+  beforeEach(async () => {
     t = await startService();
   });
-  after(() => t.close());
+  afterEach(() => t.close());
 
-  const login = (remoteAddress: string, body: Record<string, string>) =>
-    t.service.app.inject({
+  const login = async (remoteAddress: string, body: Record<string, string>) => {
+    const reply = await t.service.app.inject({
       method: 'POST',
       url: '/app_recorder/login',
       remoteAddress,
       headers: { 'content-type': 'application/json' },
       payload: JSON.stringify(body),
     });
+    return {
+      status: reply.statusCode,
+      retryAfter: reply.headers['retry-after'],
+      json: JSON.parse(reply.body),
+    };
+  };
   const wrong = { ...OWNER, password: 'guess' };
+  const ADMIN = { ...OWNER, email: 'admin@himawari.example' };
 
-  test('10 failures from one address within 10 minutes, then 429 for that address only', async () => {
-    for (let i = 0; i < 3; i++) {
-      // Forms sent without every field are no guesses and do not count.
-      assert.equal((await login('10.0.0.1', { school_id: '1001' })).statusCode, 422);
+  test("ten failures behind a school's one address hold back none of its staff", async () => {
+    const mistakes = [wrong, wrong, wrong, wrong, { ...ADMIN, password: 'x' }, { ...ADMIN, password: 'y' }];
+    mistakes.push(...[1, 2, 3, 4].map((i) => ({ ...OWNER, email: `ownr${i}@himawari.example` })));
+    for (const [i, body] of mistakes.entries()) {
+      assert.equal((await login('10.0.0.1', body)).status, 422, `failure ${i + 1}`);
     }
-    for (let i = 0; i < 10; i++) {
-      t.advance(30);
-      assert.equal((await login('10.0.0.1', wrong)).statusCode, 422, `failure ${i + 1}`);
+    for (const account of [OWNER, ADMIN, TEACHER_ACCOUNT]) {
+      assert.equal((await login('10.0.0.1', account)).status, 200, account.email);
     }
-    // Now even the right password is refused, before it is checked.
-    const refused = await login('10.0.0.1', { ...OWNER, password: DEMO_PASSWORD });
-    const body = JSON.parse(refused.body);
-    assert.deepEqual([refused.statusCode, body.code], [429, 0]);
-    assert.equal(
-      body.message,
-      'ログインの失敗が続いたため、しばらくログインできません。6 分ほど待ってからもう一度お試しください。',
-    );
-    // The first failure was 270 s ago; it leaves the window in another 330 s.
-    assert.equal(refused.headers['retry-after'], '330');
-    assert.equal((await login('10.0.0.2', OWNER)).statusCode, 200);
-
-    t.advance(329);
-    assert.equal((await login('10.0.0.1', OWNER)).statusCode, 429);
-    t.advance(1);
-    assert.equal((await login('10.0.0.1', OWNER)).statusCode, 200);
-    // One failure aged out: one more failure puts the address over again.
-    assert.equal((await login('10.0.0.1', wrong)).statusCode, 422);
-    assert.equal((await login('10.0.0.1', OWNER)).statusCode, 429);
   });
 
-  test.describe('an unknown account and a wrong password are one refusal, and both count', () => {
-    const cases: [string, Record<string, string>][] = [
-      ['unknown e-mail', { ...OWNER, email: 'nobody@himawari.example' }],
-      ['classroom number that is not a number', { ...OWNER, school_id: 'x' }],
-      ['wrong password', wrong],
+  test('300 guesses at one account from 30 addresses, one a second: nearly all refused unchecked', async () => {
+    const statuses = new Map<number, number>();
+    for (let i = 0; i < 300; i++) {
+      const { status } = await login(`10.2.${i % 30}.1`, wrong);
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      t.advance(1);
+    }
+    // 6 guesses checked at once, then waits of 1, 2, 4 … 128 s: 14 checked in 300 s.
+    assert.deepEqual(Object.fromEntries(statuses), { 422: 14, 429: 286 });
+    // The right password is refused too while the account waits, from any address.
+    assert.equal((await login('10.3.0.1', OWNER)).status, 429);
+  });
+
+  test('each failure beyond the fifth doubles the wait, up to 15 minutes; an hour later it starts afresh', async () => {
+    let checked = 0;
+    const waits: number[] = [];
+    for (let i = 0; waits.length < 13 && i < 100; i++) {
+      const reply = await login(`10.4.${i % 250}.1`, wrong);
+      if (reply.status === 422) {
+        checked += 1;
+        continue;
+      }
+      if (checked === 16) {
+        assert.equal(
+          reply.json.message,
+          'ログインの失敗が続いたため、しばらくログインできません。15 分ほど待ってからもう一度お試しください。',
+        );
+      }
+      waits.push(Number(reply.retryAfter));
+      t.advance(Number(reply.retryAfter));
+    }
+    assert.equal(checked, 6 + 12);
+    assert.deepEqual(waits, [1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 900, 900, 900]);
+    t.advance(3600);
+    for (let i = 0; i < 6; i++) assert.equal((await login('10.4.99.1', wrong)).status, 422);
+  });
+
+  test('one address guessing at many accounts waits after 20 failures; a success there does not clear it', async () => {
+    const someone = (i: number) => ({ ...OWNER, email: `guess${i}@himawari.example` });
+    for (let i = 0; i < 20; i++) assert.equal((await login('10.5.0.1', someone(i))).status, 422);
+    assert.equal((await login('10.5.0.1', someone(20))).status, 422);
+    const held = await login('10.5.0.1', ADMIN);
+    assert.deepEqual([held.status, held.retryAfter], [429, '1']);
+    assert.equal((await login('10.5.0.2', ADMIN)).status, 200, 'another address goes on');
+    t.advance(1);
+    assert.equal((await login('10.5.0.1', ADMIN)).status, 200);
+    assert.equal((await login('10.5.0.1', someone(21))).status, 422);
+    assert.equal((await login('10.5.0.1', ADMIN)).retryAfter, '2');
+  });
+
+  test.describe('unknown accounts wait like known ones, and one account is one key however it is written', () => {
+    const cases: [string, (i: number) => Record<string, string>][] = [
+      ['unknown e-mail', () => ({ ...OWNER, email: 'nobody@himawari.example' })],
+      ['classroom number that is not a number', () => ({ ...OWNER, school_id: 'x' })],
+      [
+        'wrong password, the classroom number with and without leading zeros',
+        (i) => ({ ...wrong, school_id: '0'.repeat(i % 3) + '1001' }),
+      ],
     ];
     for (const [name, body] of cases) {
       test(name, async () => {
-        const address = `10.1.0.${cases.findIndex(([n]) => n === name)}`;
-        for (let i = 0; i < 10; i++) assert.equal((await login(address, body)).statusCode, 422);
-        assert.equal((await login(address, OWNER)).statusCode, 429);
+        for (let i = 0; i < 6; i++) assert.equal((await login(`10.6.${i}.1`, body(i))).status, 422);
+        assert.equal((await login('10.6.9.1', body(7))).status, 429);
       });
     }
+  });
+
+  test('forms missing a field are no guesses and do not count', async () => {
+    for (let i = 0; i < 30; i++) {
+      assert.equal((await login('10.7.0.1', { school_id: '1001', email: OWNER.email })).status, 422);
+    }
+    assert.equal((await login('10.7.0.1', OWNER)).status, 200);
+  });
+});
+
+describe('password re-check throttling, per session and per account', () => {
+  // A service of its own for each case: every case starts with no failures counted.
+  let t: TestService;
+  beforeEach(async () => {
+    t = await startService();
+  });
+  afterEach(() => t.close());
+
+  const confirm = (token: string, password: string) =>
+    t.call('POST', '/app_recorder/confirm_password', { password }, token);
+
+  test('200 wrong answers, one a second, then the right one: refused until the wait is over', async () => {
+    const { access_token } = await t.login();
+    const statuses = new Map<number, number>();
+    for (let i = 0; i < 200; i++) {
+      const { status } = await confirm(access_token, `guess-${i}`);
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      t.advance(1);
+    }
+    // 6 checked at once, then one after each wait of 1, 2, 4 … 64 s.
+    assert.deepEqual(Object.fromEntries(statuses), { 422: 13, 429: 187 });
+    const held = await confirm(access_token, DEMO_PASSWORD);
+    // Code 0, not a token refusal: the app shows its failure text and keeps the session.
+    assert.deepEqual([held.status, held.json.code, held.headers['retry-after']], [429, 0, '60']);
+    assert.equal(
+      held.json.message,
+      'パスワードの確認に続けて失敗したため、しばらく確認できません。1 分ほど待ってからもう一度お試しください。',
+    );
+    t.advance(Number(held.headers['retry-after']));
+    assert.equal((await confirm(access_token, DEMO_PASSWORD)).json.code, 1);
+    // Confirmed: the failures are cleared.
+    for (let i = 0; i < 5; i++) assert.equal((await confirm(access_token, 'nope')).status, 422);
+  });
+
+  test('a new session of the same account waits too; another account does not', async () => {
+    const first = await t.login();
+    for (let i = 0; i < 6; i++) assert.equal((await confirm(first.access_token, 'nope')).status, 422);
+    const second = await t.login();
+    assert.equal((await confirm(second.access_token, DEMO_PASSWORD)).status, 429);
+    const admin = await t.login({ ...OWNER, email: 'admin@himawari.example' });
+    assert.equal((await confirm(admin.access_token, DEMO_PASSWORD)).json.code, 1);
   });
 });

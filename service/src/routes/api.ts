@@ -12,7 +12,7 @@ import {
   requestFingerprint,
 } from '../idempotency.ts';
 import { type PersonType, type School, MAX_SERIAL_LENGTH, parsePersonType } from '../school.ts';
-import type { LoginThrottle } from '../throttle.ts';
+import { type ConfirmThrottle, type LoginThrottle, accountKey } from '../throttle.ts';
 import { verifyPassword } from '../security.ts';
 
 export interface ApiContext {
@@ -20,6 +20,7 @@ export interface ApiContext {
   school: School;
   idempotency: IdempotencyStore;
   throttle: LoginThrottle;
+  confirmThrottle: ConfirmThrottle;
   /** Origin put in front of the links the service hands out (avatars); never taken from the request. */
   publicOrigin: () => string;
   facesDir: string;
@@ -97,12 +98,14 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const schoolId = text(body, 'school_id');
     const email = text(body, 'email');
     const password = text(body, 'password');
-    ctx.throttle.check(request.ip);
     if (!schoolId || !email || !password) throw new ApiError(422, MESSAGES.loginMissing);
+    const account = accountKey(schoolId, email);
+    ctx.throttle.check(request.ip, account);
     const user = await tokens.findAccount(schoolId, email, password).catch((error: unknown) => {
-      if (error instanceof ApiError && error.status === 422) ctx.throttle.fail(request.ip);
+      if (error instanceof ApiError && error.status === 422) ctx.throttle.fail(request.ip, account);
       throw error;
     });
+    ctx.throttle.succeed(account);
     const grant = tokens.openSession(user.id);
     const caller = tokens.authenticate(`Bearer ${grant.access_token}`);
     return ok({ ...grant, user: userInfo(caller) }, 'ログインしました。');
@@ -120,8 +123,12 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const caller = authenticate(request);
     const password = text(asBody(request.body), 'password');
     if (!password) throw new ApiError(422, MESSAGES.passwordMissing);
-    if (!(await verifyPassword(password, caller.user.password_hash)))
+    ctx.confirmThrottle.check(caller.sessionId, caller.user.id);
+    if (!(await verifyPassword(password, caller.user.password_hash))) {
+      ctx.confirmThrottle.fail(caller.sessionId, caller.user.id);
       throw new ApiError(422, MESSAGES.passwordWrong);
+    }
+    ctx.confirmThrottle.succeed(caller.sessionId, caller.user.id);
     return ok({}, 'パスワードを確認しました。');
   });
 
