@@ -38,6 +38,8 @@ export const MESSAGES = {
   server: 'サーバーエラーが発生しました。',
   notFound: '指定された機能は見つかりません。',
   badJson: 'リクエストの形式が正しくありません。',
+  jsonTooDeep: 'リクエストの形式が正しくありません（入れ子が深すぎます）。',
+  formBroken: '送信されたデータが途中で切れているか、形式が正しくありません。もう一度お試しください。',
   unsupportedBody: 'リクエストの形式が正しくありません。JSON で送ってください。',
   tokenMissing: 'ログインしてください。',
   tokenRefused: '認証に失敗しました。もう一度ログインしてください。',

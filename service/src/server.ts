@@ -19,6 +19,27 @@ import { ConfirmThrottle, LoginThrottle } from './throttle.ts';
 
 /** Largest JSON body taken; the face photo (multipart) has its own limit. */
 export const MAX_JSON_BYTES = 64 * 1024;
+/** Deepest nesting of arrays and objects taken in a JSON body; the app's bodies are flat records. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether a JSON text nests arrays and objects deeper than `limit`, counted without recursion. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c)
+        i++; // backslash: the next character is escaped
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) inString = true;
+    else if (char === 0x5b || char === 0x7b) {
+      depth++;
+      if (depth > limit) return true;
+    } else if (char === 0x5d || char === 0x7d) depth--;
+  }
+  return false;
+}
 
 export interface BuildOptions extends Partial<ServiceOptions> {
   /** The clock, in milliseconds; tests pass their own. */
@@ -114,6 +135,9 @@ export async function buildService(input: BuildOptions = {}): Promise<Service> {
     (_request, body, done) => {
       const textBody = typeof body === 'string' ? body : body.toString('utf8');
       if (textBody.trim() === '') return done(null, {});
+      // Checked before parsing: whatever walks the parsed body (the replay store's fingerprint) recurses.
+      if (nestsDeeperThan(textBody, MAX_JSON_DEPTH))
+        return done(new ApiError(400, MESSAGES.jsonTooDeep), undefined);
       try {
         done(null, JSON.parse(textBody));
       } catch {

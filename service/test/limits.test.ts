@@ -31,6 +31,76 @@ describe('size and shape limits', () => {
     assert.equal(t.service.school.checkins().length, count + 1);
   });
 
+  test.describe('bodies nested deeper than 32 levels are refused with 400 before anything reads them', () => {
+    const deepArray = '['.repeat(3000) + ']'.repeat(3000);
+    const deepObject = '{"a":'.repeat(1000) + '1' + '}'.repeat(1000);
+    const raw = (url: string, payload: string) =>
+      t.service.app.inject({
+        method: 'POST',
+        url,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload,
+      });
+    const cases: [string, string, string][] = [
+      ['check-in, 3,000 arrays (6 KB)', '/app_recorder/checkinout', deepArray],
+      ['check-in, 1,000 objects in a member', '/app_recorder/checkinout', deepObject],
+      ['card binding, 3,000 arrays', '/app_recorder/nfc', deepArray],
+      ['card binding, 1,000 objects in a member', '/app_recorder/nfc', deepObject],
+      ['token endpoint, 3,000 arrays', '/auth/token', deepArray],
+    ];
+    for (const [name, url, payload] of cases) {
+      test(name, async () => {
+        const count = t.service.school.checkins().length;
+        const reply = await raw(url, payload);
+        assert.deepEqual(
+          [reply.statusCode, JSON.parse(reply.body).message],
+          [400, 'リクエストの形式が正しくありません（入れ子が深すぎます）。'],
+        );
+        assert.equal(t.service.school.checkins().length, count);
+      });
+    }
+    test('32 levels, and brackets inside texts, are taken as before', async () => {
+      const nested = '['.repeat(31) + ']'.repeat(31);
+      const body = `{"type":"student","channel":"qr","school_slug":"himawari","student_id":"2","note":${nested},"text":"[[[{\\\"${'['.repeat(100)}"}`;
+      const reply = await t.service.app.inject({
+        method: 'POST',
+        url: '/app_recorder/checkinout',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'idempotency-key': 'nested-but-fine',
+        },
+        payload: body,
+      });
+      assert.equal(JSON.parse(reply.body).code, 1, reply.body);
+    });
+  });
+
+  test('a face upload cut short is refused with 400 and stores nothing', async () => {
+    const form = multipart([
+      { name: 'user_type', value: 'teacher' },
+      { name: 'image', value: Buffer.concat([JPEG_BYTES, Buffer.alloc(4096, 1)]), filename: 'f.jpg' },
+      { name: 'user_id', value: '5' },
+    ]);
+    for (const cut of [60, 2000, form.payload.length - 40]) {
+      const reply = await t.service.app.inject({
+        method: 'POST',
+        url: '/app_recorder/face',
+        headers: { authorization: `Bearer ${token}`, 'content-type': form.contentType },
+        payload: form.payload.subarray(0, cut),
+      });
+      assert.deepEqual(
+        [reply.statusCode, JSON.parse(reply.body).message],
+        [400, '送信されたデータが途中で切れているか、形式が正しくありません。もう一度お試しください。'],
+        `cut at ${cut}`,
+      );
+    }
+    const faces = t.service.db.prepare(
+      "SELECT COUNT(*) AS n FROM faces WHERE person_type = 'teacher' AND person_id = 5",
+    );
+    assert.equal((faces.get() as { n: number }).n, 0);
+  });
+
   test('a face photo of 1 MB still goes through (the JSON limit is not the upload limit)', async () => {
     const form = multipart([
       { name: 'user_type', value: 'teacher' },

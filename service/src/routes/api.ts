@@ -248,15 +248,22 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const parts = request.parts({
       limits: { fileSize: ctx.maxFaceBytes, files: 2, fields: 10, fieldSize: 1024, parts: 12 },
     });
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'image' && image === null) {
-          image = { bytes, filename: part.filename, mimetype: part.mimetype };
+    try {
+      for await (const part of parts) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (part.fieldname === 'image' && image === null) {
+            image = { bytes, filename: part.filename, mimetype: part.mimetype };
+          }
+        } else {
+          fields[part.fieldname] = String(part.value);
         }
-      } else {
-        fields[part.fieldname] = String(part.value);
       }
+    } catch (error) {
+      // The plugin's own refusals (a photo too large, too many parts…) carry a code and keep their answer;
+      // the parser's plain errors (a body cut short, a broken part header) are the sender's fault: 400.
+      if (error instanceof ApiError || (error as { code?: unknown }).code !== undefined) throw error;
+      throw new ApiError(400, MESSAGES.formBroken);
     }
     ctx.noteBody?.(request, {
       ...fields,
