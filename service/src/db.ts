@@ -102,6 +102,7 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   PRIMARY KEY (session_id, key)
 );
 CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at);
+CREATE INDEX IF NOT EXISTS idempotency_keys_session ON idempotency_keys (session_id);
 `;
 
 /** Opens (and on first use creates) the database; ':memory:' for a throw-away one. */

@@ -5,6 +5,11 @@ import { ApiError, type Envelope, MESSAGES } from './envelope.ts';
 
 /** How long a key and its reply are kept: a day covers any re-send of one attempt. */
 export const IDEMPOTENCY_TTL_SECONDS = 24 * 3600;
+/**
+ * Keys kept per device session; past it the oldest go first. A busy door records a few thousand entries a
+ * day, and a re-send comes within minutes, so this holds every attempt that can still be sent again.
+ */
+export const IDEMPOTENCY_KEYS_PER_SESSION = 5000;
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** Set on a reply that was stored for the key, not made afresh. */
 export const REPLAYED_HEADER = 'Idempotent-Replayed';
@@ -62,6 +67,7 @@ export class IdempotencyStore {
     private readonly db: Db,
     private readonly nowSeconds: () => number,
     private readonly ttlSeconds = IDEMPOTENCY_TTL_SECONDS,
+    private readonly keysPerSession = IDEMPOTENCY_KEYS_PER_SESSION,
   ) {}
 
   /**
@@ -106,6 +112,21 @@ export class IdempotencyStore {
       `INSERT INTO idempotency_keys (session_id, key, fingerprint, status, reply, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(sessionId, key, fingerprint, outcome.status, JSON.stringify(outcome.body), now);
+    this.trim(sessionId);
     return { ...outcome, replayed: false };
+  }
+
+  /** Drops the session's oldest keys beyond its allowance (row order is the order they were stored in). */
+  private trim(sessionId: number): void {
+    const { n } = statement(this.db, 'SELECT COUNT(*) AS n FROM idempotency_keys WHERE session_id = ?').get(
+      sessionId,
+    ) as { n: number };
+    if (n <= this.keysPerSession) return;
+    statement(
+      this.db,
+      `DELETE FROM idempotency_keys WHERE rowid IN
+         (SELECT rowid FROM idempotency_keys INDEXED BY idempotency_keys_session
+           WHERE session_id = ? ORDER BY rowid LIMIT ?)`,
+    ).run(sessionId, n - this.keysPerSession);
   }
 }

@@ -46,6 +46,8 @@ export interface BuildOptions extends Partial<ServiceOptions> {
   now?: () => number;
   /** Where request log lines go. */
   logLine?: (line: string) => void;
+  /** Idempotency keys kept per device session (tests lower it). */
+  idempotencyKeysPerSession?: number;
 }
 
 export interface Service {
@@ -97,7 +99,7 @@ function resetFaces(facesDir: string): void {
 }
 
 export async function buildService(input: BuildOptions = {}): Promise<Service> {
-  const { now = Date.now, logLine, ...given } = input;
+  const { now = Date.now, logLine, idempotencyKeysPerSession, ...given } = input;
   const options: ServiceOptions = { ...defaultOptions(), ...given };
   const nowSeconds = () => Math.floor(now() / 1000);
 
@@ -110,7 +112,7 @@ export async function buildService(input: BuildOptions = {}): Promise<Service> {
 
   const tokens = new TokenStore(db, nowSeconds, options.tokenTtl, options.refreshTtl, options.refreshGrace);
   const school = new School(db, nowSeconds);
-  const idempotency = new IdempotencyStore(db, nowSeconds);
+  const idempotency = new IdempotencyStore(db, nowSeconds, undefined, idempotencyKeysPerSession);
   const throttle = new LoginThrottle(now);
   const confirmThrottle = new ConfirmThrottle(now);
 

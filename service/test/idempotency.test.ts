@@ -204,3 +204,35 @@ describe('Idempotency-Key lifetime', () => {
     assert.equal(rows(), kept - 1);
   });
 });
+
+describe('the replay store keeps a bounded number of keys per device session', () => {
+  test('past the allowance the oldest keys go first; other sessions keep theirs', async () => {
+    const t = await startService({ idempotencyKeysPerSession: 3 });
+    try {
+      const door = (await t.login()).access_token;
+      const other = (await t.login()).access_token;
+      const scan = (token: string, key: string, student_id = '3') =>
+        t.call('POST', '/app_recorder/checkinout', { ...QR_STUDENT_3, student_id }, token, {
+          'idempotency-key': key,
+        });
+      assert.equal((await scan(other, 'kept-elsewhere')).json.code, 1);
+      for (const key of ['k1', 'k2', 'k3', 'k4', 'k5']) assert.equal((await scan(door, key)).json.code, 1);
+      // Refusals are kept too and count alike.
+      assert.equal((await scan(door, 'k6', '99999')).status, 404);
+      const rows = t.service.db.prepare('SELECT key FROM idempotency_keys ORDER BY rowid').all();
+      assert.deepEqual(
+        rows.map((row) => (row as { key: string }).key),
+        ['kept-elsewhere', 'k4', 'k5', 'k6'],
+      );
+      for (const key of ['k4', 'k5'])
+        assert.equal((await scan(door, key)).headers['idempotent-replayed'], 'true');
+      const count = t.service.school.checkins().length;
+      const forgotten = await scan(door, 'k3');
+      assert.deepEqual([forgotten.json.code, forgotten.headers['idempotent-replayed']], [1, undefined]);
+      assert.equal(t.service.school.checkins().length, count + 1);
+      assert.equal((await scan(other, 'kept-elsewhere')).headers['idempotent-replayed'], 'true');
+    } finally {
+      await t.close();
+    }
+  });
+});
