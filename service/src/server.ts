@@ -1,13 +1,14 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { TokenStore } from './auth.ts';
 import { type Db, clearDatabase, isSeeded, openDatabase } from './db.ts';
 import { ApiError, MESSAGES } from './envelope.ts';
-import { registerSecurityHeaders } from './headers.ts';
+import { registerSecurityHeaders, securityHeaders } from './headers.ts';
 import { IdempotencyStore, REPLAYED_HEADER } from './idempotency.ts';
 import { type ServiceOptions, defaultOptions } from './options.ts';
 import { registerApi } from './routes/api.ts';
@@ -116,7 +117,46 @@ export async function buildService(input: BuildOptions = {}): Promise<Service> {
   const throttle = new LoginThrottle(now);
   const confirmThrottle = new ConfirmThrottle(now);
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: MAX_JSON_BYTES });
+  const headersOfEveryAnswer = () => securityHeaders(publicOrigin(), options.connectOrigins);
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: MAX_JSON_BYTES,
+    // An address the router cannot read (a broken percent escape, a parameter too long): the framework answers
+    // before any hook, so the headers are set here, and the address is not echoed.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      const apiError = new ApiError(status, status >= 500 ? MESSAGES.server : MESSAGES.badUrl);
+      return (reply as FastifyReply)
+        .code(status)
+        .headers(headersOfEveryAnswer())
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(apiError.toEnvelope()));
+    },
+    // A request Node's parser refuses (a garbage request line, headers too large, too slow): answered on the
+    // bare socket, with the same headers as every other answer.
+    clientErrorHandler: (error, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, message] =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, MESSAGES.requestTimeout]
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? [431, MESSAGES.headersTooLarge]
+            : [400, MESSAGES.badRequest];
+      const body = JSON.stringify(new ApiError(status, message).toEnvelope());
+      const head = {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(Buffer.byteLength(body)),
+        Connection: 'close',
+        ...headersOfEveryAnswer(),
+      };
+      if (socket.writable) {
+        const lines = Object.entries(head).map(([name, value]) => `${name}: ${value}\r\n`);
+        socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`);
+      }
+      socket.destroy(error);
+    },
+  });
 
   // The origin in links and in the page's policy comes from the settings or the listening socket, never
   // from the request's Host header, which the caller writes.

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -166,6 +167,75 @@ describe('security headers of the web page and the API', () => {
         assert.equal(reply.headers['referrer-policy'], 'no-referrer');
         assert.match(String(reply.headers['permissions-policy']), /^camera=\(self\)(, [a-z-]+=\(\))*$/);
         assert.ok(reply.headers['content-security-policy'], url);
+      });
+    }
+  });
+
+  test.describe("the framework's own refusals carry them too, in the envelope, without echoing the request", () => {
+    /** What the service writes back on a plain socket for a request written by hand. */
+    const raw = async (request: string) => {
+      if (!t.service.app.server.listening) await t.service.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = t.service.app.server.address() as net.AddressInfo;
+      return new Promise<{ status: number; headers: Map<string, string>; body: string }>(
+        (resolve, reject) => {
+          const socket = net.connect(port, '127.0.0.1');
+          let text = '';
+          socket.on('data', (chunk) => {
+            text += chunk.toString('utf8');
+            const end = text.indexOf('\r\n\r\n');
+            const length = /\r\ncontent-length: (\d+)/i.exec(text);
+            if (end >= 0 && length && Buffer.byteLength(text.slice(end + 4)) >= Number(length[1]))
+              socket.end();
+          });
+          socket.on('error', reject);
+          socket.on('close', () => {
+            const end = text.indexOf('\r\n\r\n');
+            const [statusLine, ...lines] = text.slice(0, end).split('\r\n');
+            const headers = new Map(
+              lines.map((line) => [
+                line.slice(0, line.indexOf(':')).toLowerCase(),
+                line.slice(line.indexOf(':') + 2),
+              ]),
+            );
+            resolve({ status: Number(statusLine.split(' ')[1]), headers, body: text.slice(end + 4) });
+          });
+          socket.write(request);
+        },
+      );
+    };
+    const cases: [string, string, number, string][] = [
+      [
+        'a broken escape in the path',
+        'GET /%zz/<script>alert(1)</script> HTTP/1.1\r\nHost: a\r\n\r\n',
+        400,
+        'アドレスの形式が正しくありません。',
+      ],
+      [
+        'a garbage request line',
+        '<script>GARBAGE</script>\r\n\r\n',
+        400,
+        'リクエストの形式が正しくありません。',
+      ],
+      [
+        'headers too large',
+        `GET /app_recorder/info HTTP/1.1\r\nHost: a\r\nX-Fill: ${'<i>'.repeat(20000)}\r\n\r\n`,
+        431,
+        'リクエストのヘッダーが大きすぎます。',
+      ],
+    ];
+    for (const [name, request, status, message] of cases) {
+      test(name, async () => {
+        const reply = await raw(request);
+        assert.equal(reply.status, status);
+        assert.deepEqual(JSON.parse(reply.body), { code: 0, message, data: null });
+        assert.ok(!/script|<i>|%zz|GARBAGE/.test(reply.body), reply.body);
+        assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
+        assert.equal(reply.headers.get('referrer-policy'), 'no-referrer');
+        assert.match(String(reply.headers.get('permissions-policy')), /^camera=\(self\)/);
+        assert.match(
+          String(reply.headers.get('content-security-policy')),
+          /connect-src 'self' https:\/\/api\.school\.example/,
+        );
       });
     }
   });
