@@ -7,15 +7,44 @@ import {
   type CrashInitOptions,
 } from '../platform/crash';
 
-/** A copy of a crash event with every password, token and Authorization value removed. */
+/**
+ * Members that name the signed-in staff member or the classroom. A report identifies its user by the tag
+ * "user.id" alone: the parameters of a failed login (classroom number, e-mail) and a user record lose them.
+ */
+const PERSONAL_KEY =
+  /^(e-?mail|mail|email_?address|school_?id|school_?name|school_?slug|name_?kana|ip_?address)$/i;
+const EMAIL_TEXT = /[\w.!#$%&'*+/=?^`{|}~-]+@[\w-]+(?:\.[\w-]+)+/g;
+export const PERSONAL = '[personal]';
+
+function withoutPersonalData(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return value.replace(EMAIL_TEXT, PERSONAL);
+  if (value === null || typeof value !== 'object' || depth > 12) return value;
+  if (Array.isArray(value)) return value.map((item) => withoutPersonalData(item, depth + 1));
+  const copy: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    if (!PERSONAL_KEY.test(key)) copy[key] = withoutPersonalData(member, depth + 1);
+  }
+  return copy;
+}
+
+/**
+ * A copy of a crash event as it may leave the device: every password, token and Authorization value
+ * removed, no e-mail address or classroom number anywhere, and of the user only the id.
+ */
 export function scrubCrashEvent<T extends object>(event: T): T {
-  return scrub(event) as T;
+  const copy = withoutPersonalData(scrub(event)) as T & { user?: unknown };
+  if (copy.user !== undefined && copy.user !== null) {
+    const id = typeof copy.user === 'object' ? (copy.user as { id?: unknown }).id : undefined;
+    if (id === undefined) delete copy.user;
+    else copy.user = { id };
+  }
+  return copy;
 }
 
 /** Console lines never become breadcrumbs; others are scrubbed. */
 export function filterBreadcrumb<T extends CrashBreadcrumb>(breadcrumb: T): T | null {
   if (breadcrumb.category === 'console') return null;
-  return scrub(breadcrumb) as T;
+  return withoutPersonalData(scrub(breadcrumb)) as T;
 }
 
 export function crashOptions(dsn: string, environment: string): CrashInitOptions {
@@ -46,7 +75,10 @@ export function initCrashReports(
   }
 }
 
-/** The parameters of a failed call as a crash report may carry them: without `password`. */
+/**
+ * The parameters of a failed call as handed to the crash-report client: without `password`. What leaves the
+ * device loses the personal members too (`scrubCrashEvent`).
+ */
 export function paramsWithoutPassword(params: Record<string, unknown> | undefined): Record<string, unknown> {
   const copy: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(params ?? {})) {

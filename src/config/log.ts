@@ -9,9 +9,17 @@ export type LogSink = (level: LogLevel, args: unknown[]) => void;
 export const REDACTED = '[redacted]';
 
 const SECRET_KEY = /pass(word|wd)?|token|secret|authori[sz]ation|api[_-]?key|cookie/i;
+const SECRET_NAMES =
+  'password|passwd|access_token|refresh_token|accessToken|refreshToken|token|secret|authorization';
 const SECRET_TEXT: RegExp[] = [
   /(bearer\s+)[^\s"',;]+/gi,
-  /("?(?:password|passwd|access_token|refresh_token|accessToken|refreshToken|token|secret|authorization)"?\s*[:=]\s*"?)(?:bearer\s+)?[^"&,\s}]+/gi,
+  // A quoted JSON value, whole: spaces and escaped quotes are part of a password.
+  new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*")(?:[^"\\\\]|\\\\.)*`, 'gi'),
+  // The same inside a JSON text that was itself put in a JSON string (\"password\":\"…\").
+  new RegExp(`(\\\\"(?:${SECRET_NAMES})\\\\"\\s*:\\s*\\\\")(?:\\\\{4}|\\\\{3}"|\\\\[^"\\\\]|[^\\\\])*`, 'gi'),
+  // A password written as key=value or key: value, up to the next separator (spaces included).
+  /(\b(?:password|passwd)\s*[:=]\s*)(?:"(?:[^"\\]|\\.)*"?|[^"\s&,;}\r\n][^&,;}\r\n]*)/gi,
+  new RegExp(`("?(?:${SECRET_NAMES})"?\\s*[:=]\\s*"?)(?:bearer\\s+)?[^"&,\\s}]+`, 'gi'),
   /\beyJ[\w-]+\.[\w-]+\.[\w-]+/g,
 ];
 

@@ -7,6 +7,7 @@ describe('log facade', () => {
     ${'headers'}                    | ${{ Authorization: 'Bearer AT', Accept: 'application/json' }}                           | ${{ Authorization: '[redacted]', Accept: 'application/json' }}
     ${'a bearer inside a text'}     | ${'sent Authorization: Bearer abc.def-123 to host'}                                     | ${'sent Authorization: [redacted] to host'}
     ${'JSON text with secrets'}     | ${'{"grant_type":"refresh_token","refresh_token":"RT-9"}'}                              | ${'{"grant_type":"refresh_token","refresh_token":"[redacted]"}'}
+    ${'a password with spaces'}     | ${'{"email":"a@b","password":"open sesame now"} password=a b c&x=1'}                    | ${'{"email":"a@b","password":"[redacted]"} password=[redacted]&x=1'}
     ${'a JWT-like text'}            | ${'token eyJhbGciOi.eyJzdWIi.c2lnbmF0dXJl here'}                                        | ${'token [redacted] here'}
     ${'absent secrets stay absent'} | ${{ token: null, password: undefined }}                                                 | ${{ token: null, password: undefined }}
     ${'plain values'}               | ${[1, true, 'ログインしました']}                                                        | ${[1, true, 'ログインしました']}
