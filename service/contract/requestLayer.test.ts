@@ -296,8 +296,12 @@ describe('token renewal', () => {
     expect(sent.filter((h) => h === `Bearer ${token.accessToken}`)).toHaveLength(3);
     expect(sent.filter((h) => h === `Bearer ${renewed.accessToken}`)).toHaveLength(3);
 
-    // Rotation: the old refresh token presented again within the grace window yields the same record.
-    await expect(service.refreshToken('refresh_token', token.refreshToken)).resolves.toEqual(renewed);
+    // Rotation: the renewed pair is in use now, so the old refresh token presented again is a copy. It is
+    // refused as a refresh (the app signs out) and the device session ends with it.
+    await expect(service.refreshToken('refresh_token', token.refreshToken)).rejects.toBeInstanceOf(
+      RefreshTokenError,
+    );
+    await expect(requestUserInfo(service)).rejects.toBeInstanceOf(RefreshTokenError);
   });
 
   test('an access-token-only session is exchanged for a complete record', async () => {
