@@ -208,7 +208,7 @@ export class TokenStore {
     if (opened === null) return null;
     const grant = JSON.parse(opened) as TokenGrant;
     const next = this.lookup(grant.refresh_token, 'refresh');
-    if (!next) return null;
+    if (!next || next.used_at !== null) return null;
     return next.expires_at <= now ? 'expired' : grant;
   }
 

@@ -126,7 +126,8 @@ function migrate(db: Db): void {
     db.exec('ALTER TABLE tokens ADD COLUMN successor TEXT');
   }
   if (!tokenColumns.some((column) => column.name === 'parent')) {
-    db.exec('ALTER TABLE tokens ADD COLUMN parent TEXT');
+    // A token rotated before cannot tell whether its pair has been used since: presented again, it is reuse.
+    db.exec('ALTER TABLE tokens ADD COLUMN parent TEXT; UPDATE tokens SET successor = NULL');
   }
 }
 

@@ -43,4 +43,48 @@ describe('a data folder made by the previous version', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+  test('a refresh token rotated before the upgrade whose pair was used then is reuse after it', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelora-old-data-'));
+    try {
+      const first = await startService({ memory: false, dataDir });
+      const session = await first.login(OWNER);
+      const pair = (
+        await first.call('POST', '/auth/token', {
+          grant_type: 'refresh_token',
+          refresh_token: session.refresh_token,
+        })
+      ).json.data as { access_token: string };
+      // The previous version kept the sealed pair after its first use: put it back as that version left it.
+      const kept = first.service.db
+        .prepare('SELECT digest, successor FROM tokens WHERE successor IS NOT NULL')
+        .all();
+      assert.equal(
+        (await first.call('GET', '/app_recorder/info', undefined, pair.access_token)).json.code,
+        1,
+      );
+      await first.close();
+      const old = new Database(path.join(dataDir, 'pelora.sqlite'));
+      old.exec('ALTER TABLE tokens DROP COLUMN parent;');
+      const restore = old.prepare('UPDATE tokens SET successor = @successor WHERE digest = @digest');
+      for (const row of kept) restore.run(row);
+      old.close();
+
+      const again = await startService({ memory: false, dataDir });
+      try {
+        const reused = await again.call('POST', '/auth/token', {
+          grant_type: 'refresh_token',
+          refresh_token: session.refresh_token,
+        });
+        assert.equal(reused.status, 401);
+        assert.equal(
+          (await again.call('GET', '/app_recorder/info', undefined, pair.access_token)).status,
+          401,
+        );
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
