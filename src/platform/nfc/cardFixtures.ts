@@ -115,7 +115,9 @@ export const CARDS = {
 } satisfies Record<string, PhysicalCard>;
 
 /** The cards that both systems read: every card but MIFARE Classic, which iOS cannot. */
-export const CARDS_ON_BOTH: readonly PhysicalCard[] = Object.values(CARDS).filter((c) => c.kind !== 'classic');
+export const CARDS_ON_BOTH: readonly PhysicalCard[] = Object.values(CARDS).filter(
+  (c) => c.kind !== 'classic',
+);
 
 /** Tag.getTechList() of the card, as Android's reader mode builds it. */
 export function androidTechList(card: PhysicalCard, ndefChecked = false): string[] {

@@ -62,6 +62,11 @@ export class FakeNfc implements NfcReader {
   unregisterTagEvent = async () => {
     this.registered = false;
   };
+  released = 0;
+  release = async () => {
+    this.registered = false;
+    this.released += 1;
+  };
   touch(id: string): void {
     const tag: NfcTag = { id };
     this.handler?.(tag);
