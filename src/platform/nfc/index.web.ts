@@ -4,7 +4,7 @@ import { canonicalCardId, parseWedgeFormat } from './cardId';
 import type { NfcReader, TagHandler } from './types';
 import { isTextEntry, WedgeReader } from './wedge';
 
-export type { NfcReader, NfcTag, TagHandler, WedgeFormat } from './types';
+export type { NfcReader, NfcSessionEnd, NfcTag, TagHandler, WedgeFormat } from './types';
 
 // Two readers on the web, both reporting the canonical identifier:
 // - Web NFC (`NDEFReader`, Chrome on Android): its `serialNumber`
