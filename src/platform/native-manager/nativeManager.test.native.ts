@@ -49,3 +49,34 @@ describe('NativeManager facility', () => {
     expect(manager.isAvailable).toBe(true);
   });
 });
+
+describe('finding the school module', () => {
+  const loadFacility = () => {
+    let facility: typeof import('./index') | undefined;
+    jest.isolateModules(() => {
+      facility = jest.requireActual<typeof import('./index')>('./index');
+    });
+    if (!facility) throw new Error('the facility did not load');
+    return facility.nativeManager;
+  };
+
+  test('a local Expo module named NativeManager is found (Expo modules are not in NativeModules)', async () => {
+    const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+    const modules = expo?.modules;
+    if (!expo || !modules) throw new Error('the jest preset installs globalThis.expo.modules');
+    const opened: string[] = [];
+    modules.NativeManager = { loadFaceCheckInOut: () => void opened.push('face') };
+    try {
+      const manager = loadFacility();
+      expect(manager.isAvailable).toBe(true);
+      await expect(manager.loadFaceCheckInOut()).resolves.toBe(true);
+      expect(opened).toEqual(['face']);
+    } finally {
+      delete modules.NativeManager;
+    }
+  });
+
+  test('without one nothing is offered', () => {
+    expect(loadFacility().isAvailable).toBe(false);
+  });
+});
