@@ -38,6 +38,7 @@ import plistModule from '@expo/plist';
 import semver from 'semver';
 
 const plist = plistModule.default ?? plistModule;
+const packageJson = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const expoBin = join(root, 'node_modules/.bin/expo');
 
@@ -339,6 +340,33 @@ function checkReleaseRules() {
       result.output.trim().split('\n').slice(-3).join(' | '),
     );
   }
+}
+
+/** The resolved app config, as the build service reads it. */
+function checkConfig() {
+  console.log('# app config (expo config)');
+  const result = run(process.execPath, [expoBin, 'config', '--json', '--type', 'public'], {
+    cwd: root,
+    env: {
+      APP_VARIANT: 'production',
+      API_URL: HTTPS_API,
+      EAS_PROJECT_ID: '0a1b2c3d-0000-4000-8000-000000000001',
+    },
+  });
+  const config = result.status === 0 ? JSON.parse(result.stdout) : null;
+  check(
+    config?.extra?.eas?.projectId === '0a1b2c3d-0000-4000-8000-000000000001',
+    'the build service project id comes from EAS_PROJECT_ID',
+    result.status === 0 ? JSON.stringify(config?.extra?.eas) : result.output.slice(-1000),
+  );
+  // A runtime version only means something to expo-updates, which the app does not have.
+  check(
+    config !== null &&
+      config.runtimeVersion === undefined &&
+      !('expo-updates' in (packageJson.dependencies ?? {})),
+    'no runtime version, and no over-the-air updates',
+    JSON.stringify(config?.runtimeVersion),
+  );
 }
 
 function checkProduction(linked) {
@@ -814,6 +842,7 @@ function checkNodeAndLock() {
 try {
   checkNodeAndLock();
   checkReleaseRules();
+  checkConfig();
   const linked = linkedModules();
   checkProduction(linked);
   checkDevelopment();
