@@ -179,6 +179,10 @@ class FakeIosNfc {
       pending(null, match);
     });
   }
+  /** The connected card is gone before it was read: getTag then describes no tag. */
+  loseCard() {
+    if (this.tagSession) this.tagSession.connected = null;
+  }
   /** The session ends by itself: 200 the user's Cancel, 201 the 60 s time-out, 203 system busy. */
   endSession(code: 200 | 201 | 203) {
     if (this.tagSession) this.invalidateTag(code);
@@ -320,6 +324,18 @@ describe('iOS NFC reader', () => {
     expect(native.aborts).toEqual([]);
     expect(tags).toEqual([]);
     expect(ends).toEqual(['cancelled']);
+  });
+
+  test('a card gone before it was read ends the sheet without a card', async () => {
+    await register();
+    native.touch(CARDS.isoDepA);
+    native.runMain();
+    native.loseCard();
+    await settle();
+    expect(native.calls).toContain('getTag');
+    expect(tags).toEqual([]);
+    expect(native.sheetOpen).toBe(false);
+    expect(ends).toEqual(['failed']);
   });
 
   test('a sheet the app closes says nothing: taking cards off, and closing the card tab', async () => {

@@ -83,13 +83,15 @@ function listen(
   }
 }
 
-function report(tag: unknown): void {
+/** Reports a tag record to the handler; false when it holds no card id. */
+function report(tag: unknown): boolean {
   const id = cardIdFromTag(typeof tag === 'object' ? (tag as NativeTagRecord | null) : null);
   if (id === null) {
     log.warn('nfc tag without id');
-    return;
+    return false;
   }
   tagHandler?.({ id });
+  return true;
 }
 
 // ---------------------------------------------------------------- Android: reader mode
@@ -255,11 +257,15 @@ async function readConnectedTag(session: number): Promise<void> {
     log.warn('nfc session gone before the card was read');
     return;
   }
+  let read = false;
   try {
     const tag = await manager.getTag();
-    if (openSession === session) report(tag);
+    if (openSession === session) read = report(tag);
   } finally {
+    // A read that gave no card id ends the sheet without a card, unless the app closed it meanwhile.
+    const ours = openSession === session;
     await closeSession();
+    if (ours && !read) sessionClosedHandler?.('failed');
   }
 }
 
