@@ -225,6 +225,63 @@ const withSentryUploadOnlyWithToken: ConfigPlugin = (config) => {
   });
 };
 
+// ---------------------------------------------------------------- store declarations
+
+/**
+ * The app's privacy manifest (PrivacyInfo.xcprivacy), which App Store
+ * Connect reads at upload. Required-reason APIs: the union of what the
+ * libraries linked into the iOS app declare in their own PrivacyInfo.xcprivacy
+ * (React Native core, folly, glog, boost, AsyncStorage, expo-constants,
+ * expo-file-system, expo-system-ui; the crash-report SDK's pod declares the
+ * same categories); a static library's own manifest is not read at upload,
+ * so the app repeats them. Collected data: crash reports (without personal
+ * data), usage analytics, and the face photos taken for face registration,
+ * which belong to a student or teacher. Nothing is used for tracking.
+ * `npm run check:native` compares this list with the libraries' files.
+ */
+export const PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+  ],
+  NSPrivacyCollectedDataTypes: [
+    {
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeCrashData',
+      NSPrivacyCollectedDataTypeLinked: false,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+    },
+    {
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeProductInteraction',
+      NSPrivacyCollectedDataTypeLinked: false,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAnalytics'],
+    },
+    {
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypePhotosorVideos',
+      NSPrivacyCollectedDataTypeLinked: true,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+    },
+  ],
+};
+
 // ---------------------------------------------------------------- the config
 
 const BRAND_YELLOW = '#FDDC3E';
@@ -240,7 +297,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: buildSettings.APP_NAME,
     slug: 'pelora-recorder',
     version: APP_VERSION,
-    runtimeVersion: { policy: 'fingerprint' },
     orientation: 'default',
     userInterfaceStyle: 'light',
     icon: './src/assets/app/icon.png',
@@ -249,6 +305,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: IOS_BUNDLE_IDENTIFIER,
       buildNumber: BUILD_NUMBER,
       icon: './src/assets/app/icon.png',
+      // The app uses only the system's HTTPS: ITSAppUsesNonExemptEncryption false, so that no build
+      // waits in App Store Connect's "Missing Compliance".
+      config: { usesNonExemptEncryption: false },
+      privacyManifests: PRIVACY_MANIFEST,
       infoPlist: {
         CFBundleDevelopmentRegion: 'ja',
         NSCameraUsageDescription: 'QRコードの読み取りと顔登録にカメラを使用します。',

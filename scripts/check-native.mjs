@@ -6,9 +6,15 @@
 // - `expo prebuild` for iOS and Android into a scratch copy, and what the
 //   generated native projects declare: permissions and features, usage
 //   texts, background modes, NFC entitlements and identifiers, cleartext
-//   traffic, icon, identifiers, crash-report upload guard;
+//   traffic, icon, identifiers, crash-report upload guard; what a store
+//   upload reads: the privacy manifest against the linked libraries' own,
+//   the encryption key, SDK levels and deployment target, the main
+//   activity, orientations and full-screen key, required device
+//   capabilities, the adaptive icon's safe zone and the Android 12 splash
+//   icon's circle;
 // - the native modules each platform links;
-// - `expo export` for iOS and Android: Hermes bytecode bundles, with sizes;
+// - `expo export` for iOS and Android: Hermes bytecode bundles, with sizes,
+//   and the modules each bundle holds (no face camera on Android);
 // - expo-doctor's checks that work offline;
 // - the supported Node version (engines, .nvmrc, eas.json) and a package
 //   lock that `npm install` leaves unchanged.
@@ -32,6 +38,7 @@ import plistModule from '@expo/plist';
 import semver from 'semver';
 
 const plist = plistModule.default ?? plistModule;
+const packageJson = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const expoBin = join(root, 'node_modules/.bin/expo');
 
@@ -78,6 +85,7 @@ const SKIP = new Set([
   '.expo',
   'ios',
   'android',
+  '.tmp',
 ]);
 const scratchDirs = [];
 
@@ -85,13 +93,12 @@ const scratchDirs = [];
 function scratch() {
   const dir = mkdtempSync(join(tmpdir(), 'pelora-native-'));
   scratchDirs.push(dir);
-  cpSync(root, dir, {
-    recursive: true,
-    filter: (source) => {
-      const rel = relative(root, source);
-      return rel === '' || !SKIP.has(rel.split('/')[0]);
-    },
-  });
+  // Entry by entry: the scratch folder may lie inside the app (TMPDIR=.tmp), which a copy of the
+  // whole folder refuses.
+  for (const entry of readdirSync(root)) {
+    if (SKIP.has(entry) || join(root, entry) === dir || dir.startsWith(`${join(root, entry)}/`)) continue;
+    cpSync(join(root, entry), join(dir, entry), { recursive: true });
+  }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
 }
@@ -128,6 +135,36 @@ const prebuild = (dir, env, platform) =>
   );
 
 // ---------------------------------------------------------------- PNG
+
+/** The decoded RGBA pixels of an 8-bit RGBA PNG. */
+function pngPixels(file) {
+  const data = readFileSync(file);
+  const width = data.readUInt32BE(16);
+  const height = data.readUInt32BE(20);
+  if (data[25] !== 6 || data[24] !== 8) throw new Error(`${file}: not an 8-bit RGBA PNG`);
+  const chunks = [];
+  for (let at = 8; at < data.length;) {
+    const length = data.readUInt32BE(at);
+    const type = data.toString('ascii', at + 4, at + 8);
+    if (type === 'IDAT') chunks.push(data.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  return { width, height, pixels: unfilter(inflateSync(Buffer.concat(chunks)), width, height, 4) };
+}
+
+/**
+ * How far the picture reaches from the centre: the largest distance of a
+ * pixel that is not fully transparent, as a share of the image's width.
+ */
+function pictureReach(file) {
+  const { width, height, pixels } = pngPixels(file);
+  let reach = 0;
+  for (let y = 0; y < height; y += 1)
+    for (let x = 0; x < width; x += 1)
+      if (pixels[(y * width + x) * 4 + 3] > 0)
+        reach = Math.max(reach, Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2));
+  return reach / width;
+}
 
 /** Width, height and whether every pixel is opaque. */
 function readPng(file) {
@@ -199,7 +236,57 @@ function androidManifest(dir) {
       tags('uses-feature').map((f) => [attr(f, 'android:name'), attr(f, 'android:required')]),
     ),
     cleartext: xml.match(/<application [^>]*android:usesCleartextTraffic="([^"]*)"/)?.[1],
+    mainActivity: Object.fromEntries(
+      [
+        ...(xml.match(/<activity [^>]*android:name="\.MainActivity"[^>]*>/)?.[0] ?? '').matchAll(
+          /android:(\w+)="([^"]*)"/g,
+        ),
+      ].map((m) => [m[1], m[2]]),
+    ),
   };
+}
+
+/** The SDK levels the Android build uses: a gradle property if set, else React Native's version catalog. */
+function androidSdkLevels(dir) {
+  const properties = readFileSync(join(dir, 'android/gradle.properties'), 'utf8');
+  const catalog = readFileSync(join(root, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
+  const level = (property, name) =>
+    Number(
+      properties.match(new RegExp(`^android\\.${property}=(\\d+)`, 'm'))?.[1] ??
+        catalog.match(new RegExp(`^${name} = "(\\d+)"`, 'm'))?.[1],
+    );
+  return { minSdk: level('minSdkVersion', 'minSdk'), targetSdk: level('targetSdkVersion', 'targetSdk') };
+}
+
+/** What the linked iOS libraries declare in their own privacy manifests: reasons by API category. */
+function libraryPrivacyReasons(packages) {
+  const reasons = {};
+  const sources = [];
+  const visit = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.isDirectory()) {
+        if (!['node_modules', 'android', 'src', 'build', 'lib', '__tests__'].includes(entry.name))
+          visit(join(dir, entry.name));
+      } else if (entry.name === 'PrivacyInfo.xcprivacy') {
+        const file = join(dir, entry.name);
+        sources.push(relative(join(root, 'node_modules'), file));
+        const manifest = plist.parse(readFileSync(file, 'utf8'));
+        for (const api of manifest.NSPrivacyAccessedAPITypes ?? []) {
+          reasons[api.NSPrivacyAccessedAPIType] = [
+            ...new Set([
+              ...(reasons[api.NSPrivacyAccessedAPIType] ?? []),
+              ...api.NSPrivacyAccessedAPITypeReasons,
+            ]),
+          ];
+        }
+      }
+    }
+  };
+  for (const name of packages) {
+    const dir = join(root, 'node_modules', name);
+    if (existsSync(dir)) visit(dir);
+  }
+  return { reasons, sources };
 }
 
 function iosFiles(dir) {
@@ -210,7 +297,25 @@ function iosFiles(dir) {
   const pbxproj = readFileSync(join(iosDir, `${app}.xcodeproj/project.pbxproj`), 'utf8');
   const iconDir = join(iosDir, app, 'Images.xcassets/AppIcon.appiconset');
   const icon = readdirSync(iconDir).find((name) => name.endsWith('.png'));
-  return { info, entitlements, pbxproj, icon: icon ? join(iconDir, icon) : null };
+  const privacyFile = join(iosDir, app, 'PrivacyInfo.xcprivacy');
+  const privacy = existsSync(privacyFile) ? plist.parse(readFileSync(privacyFile, 'utf8')) : null;
+  const podfile = readFileSync(join(iosDir, 'Podfile'), 'utf8');
+  const podfileProperties = JSON.parse(readFileSync(join(iosDir, 'Podfile.properties.json'), 'utf8'));
+  const deploymentTarget =
+    podfileProperties['ios.deploymentTarget'] ??
+    podfile.match(/podfile_properties\['ios\.deploymentTarget'\] \|\| '([\d.]+)'/)?.[1];
+  const projectTargets = [
+    ...new Set([...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1])),
+  ];
+  return {
+    info,
+    entitlements,
+    pbxproj,
+    privacy,
+    deploymentTarget,
+    projectTargets,
+    icon: icon ? join(iconDir, icon) : null,
+  };
 }
 
 function checkReleaseRules() {
@@ -237,7 +342,34 @@ function checkReleaseRules() {
   }
 }
 
-function checkProduction() {
+/** The resolved app config, as the build service reads it. */
+function checkConfig() {
+  console.log('# app config (expo config)');
+  const result = run(process.execPath, [expoBin, 'config', '--json', '--type', 'public'], {
+    cwd: root,
+    env: {
+      APP_VARIANT: 'production',
+      API_URL: HTTPS_API,
+      EAS_PROJECT_ID: '0a1b2c3d-0000-4000-8000-000000000001',
+    },
+  });
+  const config = result.status === 0 ? JSON.parse(result.stdout) : null;
+  check(
+    config?.extra?.eas?.projectId === '0a1b2c3d-0000-4000-8000-000000000001',
+    'the build service project id comes from EAS_PROJECT_ID',
+    result.status === 0 ? JSON.stringify(config?.extra?.eas) : result.output.slice(-1000),
+  );
+  // A runtime version only means something to expo-updates, which the app does not have.
+  check(
+    config !== null &&
+      config.runtimeVersion === undefined &&
+      !('expo-updates' in (packageJson.dependencies ?? {})),
+    'no runtime version, and no over-the-air updates',
+    JSON.stringify(config?.runtimeVersion),
+  );
+}
+
+function checkProduction(linked) {
   console.log('# production build (prebuild, both platforms)');
   const dir = scratch();
   const env = {
@@ -379,7 +511,134 @@ function checkProduction() {
   );
   const own = readPng(join(root, 'src/assets/app/icon.png'));
   check(own.width === 1024 && own.opaque, 'the icon source is 1024 px and opaque', JSON.stringify(own));
+  checkStoreUpload(dir, android, ios, linked);
   return { android, ios };
+}
+
+// Android 16 (API 36): the level Google Play asks of new apps and updates from 31 August 2026.
+const PLAY_TARGET_SDK = 36;
+const MIN_SDK = 24;
+const MIN_IOS = '15.1';
+const COLLECTED = [
+  'NSPrivacyCollectedDataTypeCrashData',
+  'NSPrivacyCollectedDataTypeProductInteraction',
+  'NSPrivacyCollectedDataTypePhotosorVideos',
+];
+const ALL_ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
+
+/** What App Store Connect and Google Play read from the generated projects. */
+function checkStoreUpload(dir, android, ios, linked) {
+  console.log('# store upload (production build)');
+  check(
+    ios.info.ITSAppUsesNonExemptEncryption === false,
+    'iOS says it uses no non-exempt encryption (no "Missing Compliance" wait)',
+    JSON.stringify(ios.info.ITSAppUsesNonExemptEncryption),
+  );
+
+  const privacy = ios.privacy;
+  check(
+    privacy !== null && /PrivacyInfo\.xcprivacy in Resources/.test(ios.pbxproj),
+    'iOS ships a privacy manifest in the app bundle',
+  );
+  if (privacy) {
+    const declared = Object.fromEntries(
+      (privacy.NSPrivacyAccessedAPITypes ?? []).map((api) => [
+        api.NSPrivacyAccessedAPIType,
+        api.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+    const libraries = libraryPrivacyReasons(['react-native', ...(linked?.ios ?? [])]);
+    console.log(`     library privacy manifests: ${libraries.sources.join(', ')}`);
+    const missing = Object.entries(libraries.reasons).flatMap(([type, reasons]) =>
+      reasons
+        .filter((reason) => !(declared[type] ?? []).includes(reason))
+        .map((reason) => `${type} ${reason}`),
+    );
+    check(
+      libraries.sources.length > 0 && missing.length === 0,
+      'the privacy manifest declares every required-reason API of the linked libraries',
+      `missing: ${missing.join(', ')}`,
+    );
+    const collected = (privacy.NSPrivacyCollectedDataTypes ?? []).map((d) => d.NSPrivacyCollectedDataType);
+    check(
+      sameSet(collected, COLLECTED) &&
+        (privacy.NSPrivacyCollectedDataTypes ?? []).every(
+          (d) => d.NSPrivacyCollectedDataTypeTracking === false,
+        ),
+      'the privacy manifest declares crash data, product interaction and photos, none for tracking',
+      collected.join(', '),
+    );
+    check(privacy.NSPrivacyTracking === false, 'the privacy manifest says the app does not track');
+  }
+
+  const levels = androidSdkLevels(dir);
+  console.log(
+    `     android minSdk ${levels.minSdk}, targetSdk ${levels.targetSdk}; ios deployment target ${ios.deploymentTarget} (project: ${ios.projectTargets.join(', ')})`,
+  );
+  check(levels.minSdk >= MIN_SDK, `Android runs from API ${MIN_SDK} (minSdk ${levels.minSdk})`);
+  check(
+    levels.targetSdk >= PLAY_TARGET_SDK,
+    `Android targets API ${PLAY_TARGET_SDK} or later, as Google Play requires (targetSdk ${levels.targetSdk})`,
+  );
+  check(
+    Boolean(ios.deploymentTarget) &&
+      semver.gte(semver.coerce(ios.deploymentTarget), semver.coerce(MIN_IOS)) &&
+      ios.projectTargets.every((target) => target === ios.deploymentTarget),
+    `the iOS deployment target is ${MIN_IOS} or later, the same in the Podfile and the project`,
+    `${ios.deploymentTarget} / ${ios.projectTargets.join(', ')}`,
+  );
+
+  const activity = android.mainActivity;
+  console.log(
+    `     android main activity: launchMode ${activity.launchMode}, exported ${activity.exported}, screenOrientation ${activity.screenOrientation}`,
+  );
+  check(
+    activity.launchMode === 'singleTask' && activity.exported === 'true',
+    'the Android main activity is one task, exported for the launcher',
+    JSON.stringify(activity),
+  );
+  check(
+    activity.screenOrientation === 'unspecified',
+    'the Android main activity turns with the tablet',
+    activity.screenOrientation,
+  );
+  check(
+    sameSet(ios.info.UISupportedInterfaceOrientations ?? [], ALL_ORIENTATIONS) &&
+      sameSet(ios.info['UISupportedInterfaceOrientations~ipad'] ?? [], ALL_ORIENTATIONS),
+    'iOS turns with the device, all four orientations on iPhone and iPad',
+  );
+  check(
+    ios.info.UIRequiresFullScreen === false,
+    'iOS takes part in iPad multitasking (UIRequiresFullScreen false, which needs all four iPad orientations)',
+    JSON.stringify(ios.info.UIRequiresFullScreen),
+  );
+  const capabilities = ios.info.UIRequiredDeviceCapabilities ?? [];
+  console.log(`     ios required device capabilities: ${JSON.stringify(capabilities)}`);
+  check(
+    !JSON.stringify(capabilities).toLowerCase().includes('nfc'),
+    'iOS does not require NFC, so that iPads (which have none) can install the app',
+    JSON.stringify(capabilities),
+  );
+
+  const res = join(dir, 'android/app/src/main/res');
+  // The adaptive icon is 108 dp; launchers show at least the centre circle of 66 dp.
+  const foreground = pictureReach(join(res, 'mipmap-xxxhdpi/ic_launcher_foreground.webp'));
+  check(
+    foreground <= 33 / 108,
+    `the adaptive icon's foreground lies inside its 66 dp safe zone (reach ${(foreground * 108).toFixed(1)} of 33 dp)`,
+  );
+  // Android 12's splash icon is 288 dp, masked to a circle of 192 dp.
+  const styles = readFileSync(join(res, 'values/styles.xml'), 'utf8');
+  const splash = pictureReach(join(res, 'drawable-xxxhdpi/splashscreen_logo.png'));
+  check(
+    /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</.test(styles) && splash <= 1 / 3,
+    `the Android 12 splash icon lies inside its 192 dp circle (reach ${(splash * 288).toFixed(1)} of 96 dp)`,
+  );
 }
 
 function checkDevelopment() {
@@ -417,6 +676,14 @@ function checkDevelopment() {
 
 // ---------------------------------------------------------------- linked native modules
 
+/** The face camera's libraries: iOS only (face registration). */
+const FACE_STACK = [
+  'react-native-vision-camera',
+  'react-native-vision-camera-face-detector',
+  'react-native-nitro-image',
+  'react-native-nitro-modules',
+];
+
 function linkedModules() {
   console.log('# linked native modules');
   const lists = {};
@@ -444,18 +711,12 @@ function linkedModules() {
     lists[platform] = [...new Set([...expoModules, ...communityModules])].sort();
     console.log(`     ${platform} (${lists[platform].length}): ${lists[platform].join(' ')}`);
   }
-  const faceStack = [
-    'react-native-vision-camera',
-    'react-native-vision-camera-face-detector',
-    'react-native-nitro-image',
-    'react-native-nitro-modules',
-  ];
   check(
-    faceStack.every((name) => !lists.android.includes(name)),
+    FACE_STACK.every((name) => !lists.android.includes(name)),
     'Android links no face camera stack',
   );
   check(
-    faceStack.every((name) => lists.ios.includes(name)),
+    FACE_STACK.every((name) => lists.ios.includes(name)),
     'iOS links the face camera stack',
   );
   check(
@@ -464,6 +725,7 @@ function linkedModules() {
     ),
     'both link the NFC, camera and crash-report modules',
   );
+  return lists;
 }
 
 // ---------------------------------------------------------------- native bundles
@@ -476,7 +738,7 @@ function checkExport() {
   const out = join(dir, 'dist-native');
   const result = run(
     process.execPath,
-    [expoBin, 'export', '--platform', 'ios', '--platform', 'android', '--output-dir', out],
+    [expoBin, 'export', '--platform', 'ios', '--platform', 'android', '--source-maps', '--output-dir', out],
     {
       cwd: dir,
       env: { APP_VARIANT: 'production', API_URL: HTTPS_API },
@@ -495,6 +757,24 @@ function checkExport() {
       `     ${platform}: ${bundles.map((name, i) => `${name} ${(sizes[i] / 1048576).toFixed(2)} MiB (${sizes[i]} bytes)`).join(', ')}`,
     );
     check(bundles.length === 1 && hermes, `the ${platform} bundle is Hermes bytecode`);
+    const maps = existsSync(jsDir) ? readdirSync(jsDir).filter((name) => name.endsWith('.map')) : [];
+    const sources = maps.flatMap((name) => JSON.parse(readFileSync(join(jsDir, name), 'utf8')).sources ?? []);
+    const face = FACE_STACK.filter((name) =>
+      sources.some((source) => source.includes(`node_modules/${name}/`)),
+    );
+    console.log(
+      `     ${platform}: ${sources.length} modules; face camera libraries: ${face.join(', ') || 'none'}`,
+    );
+    if (platform === 'android') {
+      check(
+        sources.length > 0 && face.length === 0,
+        'the Android bundle holds no module of the face camera stack',
+        face.join(', '),
+      );
+    } else {
+      // The same look-up finds them where they belong, so the Android check cannot pass by missing them.
+      check(face.includes('react-native-vision-camera'), 'the iOS bundle holds the face camera');
+    }
   }
 }
 
@@ -562,9 +842,10 @@ function checkNodeAndLock() {
 try {
   checkNodeAndLock();
   checkReleaseRules();
-  checkProduction();
+  checkConfig();
+  const linked = linkedModules();
+  checkProduction(linked);
   checkDevelopment();
-  linkedModules();
   checkDoctor();
   checkExport();
 } finally {

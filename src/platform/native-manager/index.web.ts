@@ -6,6 +6,6 @@ export type { NativeManagerConfig, NativeManagerFacility } from './types';
 export const nativeManager: NativeManagerFacility = {
   isAvailable: false,
   initial: () => {},
-  loadFaceCheckInOut: () => {},
+  loadFaceCheckInOut: async () => false,
   loadFaceTemperatureCheckInOut: () => {},
 };

@@ -7,15 +7,29 @@ export interface NativeManagerModule {
   loadFaceTemperatureCheckInOut?: () => unknown;
 }
 
-/** Calls one operation of the module, if it exists; whatever it answers or throws is only logged. */
-function call(module: NativeManagerModule | null, name: keyof NativeManagerModule, ...args: unknown[]): void {
+/**
+ * Calls one operation of the module, if it exists; what it throws or rejects
+ * with is only logged. Resolves whether the call was taken: the operation
+ * exists, did not throw and, if it answered with a promise, that promise
+ * did not reject.
+ */
+function call(
+  module: NativeManagerModule | null,
+  name: keyof NativeManagerModule,
+  ...args: unknown[]
+): Promise<boolean> {
   const operation = module?.[name] as ((...inner: unknown[]) => unknown) | undefined;
-  if (typeof operation !== 'function') return;
+  if (typeof operation !== 'function') return Promise.resolve(false);
+  const failed = (error: unknown) => {
+    log.warn(`NativeManager.${name}`, error);
+    return false;
+  };
   try {
     const answer = operation.apply(module, args);
-    if (answer instanceof Promise) answer.catch((error: unknown) => log.warn(`NativeManager.${name}`, error));
+    if (answer instanceof Promise) return answer.then(() => true, failed);
+    return Promise.resolve(true);
   } catch (error) {
-    log.warn(`NativeManager.${name}`, error);
+    return Promise.resolve(failed(error));
   }
 }
 
@@ -23,8 +37,8 @@ export function createNativeManager(module: NativeManagerModule | null | undefin
   const linked = module ?? null;
   return {
     isAvailable: linked !== null,
-    initial: (config) => call(linked, 'initial', config),
+    initial: (config) => void call(linked, 'initial', config),
     loadFaceCheckInOut: () => call(linked, 'loadFaceCheckInOut'),
-    loadFaceTemperatureCheckInOut: () => call(linked, 'loadFaceTemperatureCheckInOut'),
+    loadFaceTemperatureCheckInOut: () => void call(linked, 'loadFaceTemperatureCheckInOut'),
   };
 }

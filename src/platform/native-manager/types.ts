@@ -6,12 +6,17 @@ export interface NativeManagerConfig {
 
 /**
  * The app's own native module on iOS that supplies the face-recognition
- * entry/exit screens. Where it is not linked every call does nothing.
- * No call waits for the module or fails.
+ * entry/exit screens. Where it is not linked (`isAvailable` false) every
+ * call does nothing. No call fails.
  */
 export interface NativeManagerFacility {
   readonly isAvailable: boolean;
   initial(config: NativeManagerConfig): void;
-  loadFaceCheckInOut(): void;
+  /**
+   * Opens the face-recognition entry/exit screen. Resolves true when the
+   * module took the call (it neither threw nor rejected), false when there
+   * is no such module or operation, or it failed.
+   */
+  loadFaceCheckInOut(): Promise<boolean>;
   loadFaceTemperatureCheckInOut(): void;
 }

@@ -43,37 +43,52 @@ export function parseWedgeFormat(value: unknown): WedgeFormat {
 /**
  * A tag as react-native-nfc-manager reports it: on Android every tag event
  * and `getTag` give `id`, the bytes of `Tag.getId()` as uppercase hex
- * (Util.bytesToHex). On iOS only a tag reader session's `getTag` describes
- * the tag (NfcManager.m getRNTag): `tech` names the kind, MIFARE, ISO-DEP
- * and ISO 15693 tags give `id` (getHexString, uppercase hex) and FeliCa tags
- * give `idm` instead, with no `id` at all.
+ * (Util.bytesToHex), and `techTypes`, the tag's technology class names. On
+ * iOS only a tag reader session's `getTag` describes the tag
+ * (NfcManager.m getRNTag): `tech` names the kind, MIFARE, ISO-DEP and ISO
+ * 15693 tags give `id` (getHexString, uppercase hex) and FeliCa tags give
+ * `idm` (the current IDm) and `systemCode` instead, with no `id` at all.
  */
 export interface NativeTagRecord {
   id?: unknown;
   idm?: unknown;
   tech?: unknown;
+  techTypes?: unknown;
   [other: string]: unknown;
 }
 
-const ISO15693_MSB = 'E0';
+const ANDROID_NFC_F = 'android.nfc.tech.NfcF';
+
+const hasTech = (tag: NativeTagRecord, name: string): boolean =>
+  Array.isArray(tag.techTypes) && tag.techTypes.includes(name);
+
+const bytesOf = (id: string): string[] => id.match(/../g) ?? [];
 
 /**
  * The canonical card id of a tag record, the same for one card on both
  * systems: uppercase hexadecimal, two digits a byte, no separators, in the
- * byte order Android gives. FeliCa IDm and MIFARE/ISO 14443 UIDs come in the
- * same order from both. An ISO 15693 UID is reported least significant byte
- * first on Android (ending in E0, the fixed top byte of every such UID); a
- * UID that starts with E0 instead is turned round. Null when the record
- * holds no usable id.
+ * byte order Android gives. Null when the record holds no usable id.
+ *
+ * - MIFARE and ISO 14443 (ISO-DEP A and B) UIDs come in the same order from
+ *   both systems and are taken as they are.
+ * - ISO 15693: iOS gives the UID most significant byte first (its fixed top
+ *   byte E0 first), Android least significant byte first. Every iOS UID is
+ *   turned round; no guess is made from the bytes, since the low byte of a
+ *   UID can be E0 as well.
+ * - FeliCa: the IDm of system n carries n in the upper four bits of its
+ *   first byte. Android's wildcard poll answers with system 0, iOS with the
+ *   system it selected from the listed system codes (FE00 first, often
+ *   system 1 on a transit card). The card id is the IDm with those four
+ *   bits cleared, which is the IDm of system 0 on either system.
  */
 export function cardIdFromTag(tag: NativeTagRecord | null | undefined): string | null {
   if (!tag) return null;
+  const felica = tag.tech === 'felica' || hasTech(tag, ANDROID_NFC_F);
   const raw = tag.tech === 'felica' ? tag.idm : tag.id;
   if (typeof raw !== 'string' || raw === '') return null;
   const id = canonicalCardId(raw, 'hex');
   if (!id) return null;
-  if (tag.tech === 'iso15693' && id.startsWith(ISO15693_MSB) && !id.endsWith(ISO15693_MSB)) {
-    return (id.match(/../g) ?? []).reverse().join('');
-  }
+  if (tag.tech === 'iso15693') return bytesOf(id).reverse().join('');
+  if (felica) return `0${id.slice(1)}`;
   return id;
 }

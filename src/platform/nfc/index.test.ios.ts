@@ -1,43 +1,64 @@
 // The iOS reader over the real react-native-nfc-manager JavaScript, with its
-// native module replaced by a fake that does what ios/NfcManager.m does:
-// - registerTagEvent opens an NDEF reader session; a card touched there is
-//   reported as NfcManagerDiscoverTag with the NDEF message only
-//   (readerSession:didDetectNDEFs), never with an id;
+// native module replaced by a fake that does what ios/NfcManager.m does. The
+// fake keeps two queues, as the device does: the main queue, where the
+// sessions' delegate methods run, and the messages to JavaScript (callback
+// answers and events), delivered one at a time.
+// - start answers "Not support in this device" where
+//   NFCNDEFReaderSession.readingAvailable is false (an iPad); isSupported
+//   answers that flag;
+// - registerTagEvent opens an NDEF reader session, whose reports carry the
+//   NDEF message only, never an id (readerSession:didDetectNDEFs);
 // - requestTechnology opens a tag reader session; a touched card of a
-//   requested kind is connected and the request answered with its kind;
-//   getTag then describes the connected tag (getRNTag): `id` as uppercase hex
-//   for MIFARE, ISO-DEP and ISO 15693, `idm` and `systemCode` for FeliCa;
+//   requested kind is connected (connectToTag) and the request answered
+//   with its kind. A card that cannot be connected, such as MIFARE Classic,
+//   makes the session restart polling, with no answer;
+// - getTag describes the connected tag (getRNTag); with no session it
+//   answers twice, "No session available" and then the empty tag, and a
+//   second answer to one call aborts the app (RCTTurboModule.mm:
+//   LOG(FATAL) "Callback arg cannot be called more than once");
 // - one session at a time ("Duplicated registration"); cancelTechnologyRequest
-//   drops the session at once, and its end is reported later on the main
-//   queue (tagReaderSession:didInvalidateWithError): a still pending request
-//   fails, the module resets, and NfcManagerSessionClosed is sent.
+//   drops the session at once and its end follows on the main queue
+//   (tagReaderSession:didInvalidateWithError, NFCError:200), as do the
+//   user's Cancel (200), the 60 s time-out (201) and other ends: a still
+//   pending request fails, the module resets, and NfcManagerSessionClosed
+//   is sent.
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
-import type { NfcReader, NfcTag } from './types';
+import { CARDS, CARDS_ON_BOTH, iosTagRecord, type PhysicalCard } from './cardFixtures';
+import type { NfcReader, NfcSessionEnd, NfcTag } from './types';
 
 type Callback = (...args: unknown[]) => void;
 
-interface FakeCard {
-  type: 'felica' | 'mifare' | 'iso15693' | 'iso7816';
-  identifier: number[];
-  systemCode?: number[];
-  ndef?: boolean;
-}
-
-const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join('');
-const RN_TECH = { felica: 'felica', mifare: 'mifare', iso15693: 'iso15693', iso7816: 'IsoDep' } as const;
 const NDEF_RECORD = { id: [], payload: [0x02, 0x6a, 0x61], type: [0x54], tnf: 1 };
 
-class FakeNativeNfc {
+interface TagSession {
+  alertMessage: string;
+  connected: PhysicalCard | null;
+}
+
+class FakeIosNfc {
+  readingAvailable = true;
   ndefSession: { alertMessage: string } | null = null;
-  tagSession: { alertMessage: string; connected: FakeCard | null } | null = null;
+  tagSession: TagSession | null = null;
   techRequestTypes: string[] | null = null;
   techRequestCallback: Callback | null = null;
   mainQueue: (() => void)[] = [];
+  jsQueue: (() => void)[] = [];
   calls: string[] = [];
+  /** Calls whose callback was answered twice: each of them aborts the app. */
+  aborts: string[] = [];
 
-  private emit(name: string, body: unknown) {
-    this.mainQueue.push(() => DeviceEventEmitter.emit(name, body));
+  /** A callback as the new architecture hands it to the module: one answer only. */
+  private once(name: string, cb: Callback): Callback {
+    let answered = false;
+    return (...args: unknown[]) => {
+      if (answered) {
+        this.aborts.push(name);
+        return;
+      }
+      answered = true;
+      this.jsQueue.push(() => cb(...args));
+    };
   }
   private reset() {
     this.ndefSession = null;
@@ -45,44 +66,59 @@ class FakeNativeNfc {
     this.techRequestTypes = null;
     this.techRequestCallback = null;
   }
-  private invalidateTag(error: string) {
-    // tagReaderSession:didInvalidateWithError:, delivered on the main queue.
+  /** tagReaderSession:didInvalidateWithError:, on the main queue. */
+  private invalidateTag(code: number) {
     this.mainQueue.push(() => {
+      const error = `NFCError:${code}`;
       const pending = this.techRequestCallback;
       this.techRequestCallback = null;
       pending?.(error);
       this.reset();
-      DeviceEventEmitter.emit('NfcManagerSessionClosed', { error });
+      this.jsQueue.push(() => DeviceEventEmitter.emit('NfcManagerSessionClosed', { error }));
     });
   }
 
-  // ---- the exported methods, with React Native's callback convention
+  // ---- the exported methods
   addListener() {}
   removeListeners() {}
-  start = (cb: Callback) => {
-    this.reset();
-    cb();
+  start = (callback: Callback) => {
+    const cb = this.once('start', callback);
+    this.calls.push('start');
+    if (this.readingAvailable) {
+      this.reset();
+      cb();
+    } else cb('Not support in this device', null);
   };
-  isSupported = (_tech: string, cb: Callback) => cb(null, true);
-  registerTagEvent = (options: { alertMessage: string }, cb: Callback) => {
+  isSupported = (_tech: string, callback: Callback) =>
+    this.once('isSupported', callback)(null, this.readingAvailable);
+  isTagSessionAvailable = (callback: Callback) => {
+    this.calls.push('isTagSessionAvailable');
+    this.once('isTagSessionAvailable', callback)(null, this.tagSession !== null);
+  };
+  registerTagEvent = (options: { alertMessage: string }, callback: Callback) => {
+    const cb = this.once('registerTagEvent', callback);
     this.calls.push('registerTagEvent');
     if (this.ndefSession === null && this.tagSession === null) {
       this.ndefSession = { alertMessage: options.alertMessage };
       cb();
     } else cb('Duplicated registration', null);
   };
-  unregisterTagEvent = (cb: Callback) => {
+  unregisterTagEvent = (callback: Callback) => {
+    const cb = this.once('unregisterTagEvent', callback);
     this.calls.push('unregisterTagEvent');
     if (this.ndefSession !== null) {
       this.ndefSession = null;
       this.mainQueue.push(() => {
         this.reset();
-        DeviceEventEmitter.emit('NfcManagerSessionClosed', { error: 'NFCError:200' });
+        this.jsQueue.push(() =>
+          DeviceEventEmitter.emit('NfcManagerSessionClosed', { error: 'NFCError:200' }),
+        );
       });
       cb();
     } else cb('Not even registered', null);
   };
-  requestTechnology = (techs: string[], options: { alertMessage: string }, cb: Callback) => {
+  requestTechnology = (techs: string[], options: { alertMessage: string }, callback: Callback) => {
+    const cb = this.once('requestTechnology', callback);
     this.calls.push(`requestTechnology:${techs.join(',')}`);
     if (this.tagSession === null && this.ndefSession === null) {
       this.tagSession = { alertMessage: options.alertMessage, connected: null };
@@ -90,199 +126,253 @@ class FakeNativeNfc {
       this.techRequestCallback = cb;
     } else cb('Duplicated registration', null);
   };
-  cancelTechnologyRequest = (cb: Callback) => {
+  cancelTechnologyRequest = (callback: Callback) => {
+    const cb = this.once('cancelTechnologyRequest', callback);
     this.calls.push('cancelTechnologyRequest');
     if (this.tagSession !== null) {
+      this.invalidateTag(200);
       this.tagSession = null;
-      this.invalidateTag('NFCError:200');
       cb();
     } else cb('Not even registered', null);
   };
-  getTag = (cb: Callback) => {
+  getTag = (callback: Callback) => {
+    const cb = this.once('getTag', callback);
     this.calls.push('getTag');
-    const card = this.tagSession?.connected;
-    if (!this.tagSession) {
-      cb('No session available', null);
-      return;
-    }
-    if (!card) {
-      cb(null, {});
-      return;
-    }
-    const tag: Record<string, unknown> = { tech: RN_TECH[card.type] };
-    if (card.type === 'felica') {
-      tag.idm = hex(card.identifier);
-      tag.systemCode = hex(card.systemCode ?? [0xfe, 0x00]);
+    let tag: Record<string, unknown> = {};
+    if (this.tagSession !== null) {
+      const card = this.tagSession.connected;
+      if (card) tag = iosTagRecord(card) ?? {};
     } else {
-      tag.id = hex(card.identifier);
-      if (card.type === 'iso15693') {
-        tag.icManufacturerCode = card.identifier[1];
-        tag.icSerialNumber = card.identifier.slice(2);
-      }
+      cb('No session available', null);
     }
-    // readNDEFWithCompletionHandler answers later; without NDEF it fails and the tag is sent without it.
-    this.mainQueue.push(() => cb(null, card.ndef ? { ...tag, ndefMessage: [NDEF_RECORD] } : tag));
+    if (this.tagSession?.connected) {
+      // readNDEFWithCompletionHandler answers later; without NDEF it fails and the tag goes without it.
+      const withNdef = this.tagSession.connected.kind === 'ultralight';
+      this.mainQueue.push(() => cb(null, withNdef ? { ...tag, ndefMessage: [NDEF_RECORD] } : tag));
+      return;
+    }
+    cb(null, tag);
   };
 
-  // ---- what happens at the phone
+  // ---- what happens at the iPhone
   /** A card is held to the phone. */
-  touch(card: FakeCard) {
+  touch(card: PhysicalCard) {
     if (this.ndefSession) {
-      this.emit('NfcManagerDiscoverTag', { ndefMessage: card.ndef ? [NDEF_RECORD] : [] });
+      const ndefMessage = card.kind === 'ultralight' ? [NDEF_RECORD] : [];
+      this.jsQueue.push(() => DeviceEventEmitter.emit('NfcManagerDiscoverTag', { ndefMessage }));
       return;
     }
-    const pending = this.techRequestCallback;
-    if (!this.tagSession || !pending || !this.techRequestTypes) return;
-    const kind = RN_TECH[card.type];
-    const match = this.techRequestTypes.find((t) => t === kind || t === 'Ndef');
-    if (!match) return;
     const session = this.tagSession;
-    // connectToTag:completionHandler:
+    const record = iosTagRecord(card);
+    if (!session || !record || this.techRequestCallback === null || !this.techRequestTypes) return;
+    const match = this.techRequestTypes.find((t) => t === record.tech || t === 'Ndef');
+    if (!match) return;
+    const pending = this.techRequestCallback;
+    // tagReaderSession:didDetectTags:, then connectToTag's completion handler.
     this.mainQueue.push(() => {
+      if (card.kind === 'classic') {
+        this.calls.push('restartPolling');
+        return;
+      }
       session.connected = card;
       this.techRequestCallback = null;
       pending(null, match);
     });
   }
-  /** The user taps Cancel on the system sheet (or it times out). */
-  cancelSheet(error = 'NFCError:200') {
-    if (this.tagSession) {
-      this.tagSession = null;
-      this.invalidateTag(error);
-    }
+  /** The connected card is gone before it was read: getTag then describes no tag. */
+  loseCard() {
+    if (this.tagSession) this.tagSession.connected = null;
+  }
+  /** The session ends by itself: 200 the user's Cancel, 201 the 60 s time-out, 203 system busy. */
+  endSession(code: 200 | 201 | 203) {
+    if (this.tagSession) this.invalidateTag(code);
   }
   get sheetOpen(): boolean {
     return this.ndefSession !== null || this.tagSession !== null;
   }
+  /** Runs the main queue's jobs, without delivering anything to JavaScript. */
+  runMain() {
+    while (this.mainQueue.length > 0) this.mainQueue.shift()?.();
+  }
 }
 
-const native = new FakeNativeNfc();
+const native = new FakeIosNfc();
 (NativeModules as Record<string, unknown>).NfcManager = native;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- after the fake native module is in place
 const { nfcReader } = require('./index') as { nfcReader: NfcReader };
 
-/** Lets every pending promise settle, without running the main queue. */
 async function flushPromises() {
   for (let i = 0; i < 30; i += 1) await Promise.resolve();
 }
 
-/** Lets promises settle and the main queue run until nothing is left. */
+/** Lets promises settle, the main queue run and every message reach JavaScript, until nothing is left. */
 async function settle() {
-  for (let i = 0; i < 10; i += 1) {
+  for (let idle = 0; idle < 3;) {
     await flushPromises();
-    const jobs = native.mainQueue.splice(0);
-    jobs.forEach((job) => job());
+    const job = native.mainQueue.shift() ?? native.jsQueue.shift();
+    if (job) {
+      idle = 0;
+      job();
+    } else idle += 1;
   }
 }
 
-const FELICA: FakeCard = { type: 'felica', identifier: [0x01, 0x2e, 0x4c, 0xd5, 0x8a, 0x1b, 0x2c, 0x3d] };
-const MIFARE: FakeCard = {
-  type: 'mifare',
-  identifier: [0x04, 0xa2, 0x2f, 0x9c, 0x31, 0x5e, 0x80],
-  ndef: true,
-};
+/** Registers, letting the native answers come. */
+async function register(prompt = 'prompt') {
+  const registered = nfcReader.registerTagEvent(prompt);
+  await settle();
+  await registered;
+}
+
+const TECHS = 'requestTechnology:felica,mifare,iso15693,IsoDep';
 
 describe('iOS NFC reader', () => {
   let tags: NfcTag[];
-  let closed: number;
+  let ends: NfcSessionEnd[];
 
-  beforeEach(async () => {
+  beforeEach(() => {
     tags = [];
-    closed = 0;
+    ends = [];
     nfcReader.setTagHandler((tag) => tags.push(tag));
-    nfcReader.setSessionClosedHandler(() => (closed += 1));
+    nfcReader.setSessionClosedHandler((end) => ends.push(end));
     native.calls = [];
   });
 
   afterEach(async () => {
     nfcReader.setTagHandler(null);
     nfcReader.setSessionClosedHandler(null);
-    void nfcReader.unregisterTagEvent();
+    const released = nfcReader.release();
     await settle();
-    native.cancelSheet();
-    await settle();
+    await released;
+    expect(native.aborts).toEqual([]);
+    native.aborts = [];
   });
 
-  test('a touched card reaches the handler with its id, through a tag reader session that then closes', async () => {
-    await nfcReader.registerTagEvent('カードをかざしてください');
-    await settle();
-    expect(native.calls).toEqual(['requestTechnology:felica,mifare,iso15693,IsoDep']);
-    expect(native.tagSession?.alertMessage).toBe('カードをかざしてください');
-    expect(native.ndefSession).toBeNull();
+  test('where the device has no reader (iPad) registration fails and says the sheet ended', async () => {
+    native.readingAvailable = false;
+    try {
+      const supported = nfcReader.isSupported();
+      const registering = nfcReader.registerTagEvent('prompt').catch(() => 'failed');
+      await settle();
+      await expect(supported).resolves.toBe(false);
+      await expect(registering).resolves.toBe('failed');
+      expect(native.sheetOpen).toBe(false);
+      expect(ends).toEqual(['failed']);
+    } finally {
+      native.readingAvailable = true;
+    }
+  });
 
-    native.touch(MIFARE);
+  test.each(CARDS_ON_BOTH.map((card) => [card.name, card] as const))(
+    '%s: read with its one id through a tag reader session that then closes',
+    async (_name, card) => {
+      await register('カードをかざしてください');
+      expect(native.tagSession?.alertMessage).toBe('カードをかざしてください');
+      native.touch(card);
+      await settle();
+      expect(tags).toEqual([{ id: card.expected }]);
+      expect(native.sheetOpen).toBe(false);
+      expect(native.calls.slice(-4)).toEqual([
+        TECHS,
+        'isTagSessionAvailable',
+        'getTag',
+        'cancelTechnologyRequest',
+      ]);
+      expect(ends).toEqual([]);
+    },
+  );
+
+  test.each<[string, (card: typeof native) => void, NfcSessionEnd]>([
+    ['the user cancels the sheet', (n) => n.endSession(200), 'cancelled'],
+    ['the sheet times out', (n) => n.endSession(201), 'timeout'],
+    [
+      'a MIFARE Classic card is touched: polling restarts until the time-out',
+      (n) => {
+        n.touch(CARDS.classic);
+        n.runMain();
+        n.touch(CARDS.classic);
+        n.runMain();
+        n.endSession(201);
+      },
+      'timeout',
+    ],
+    ['the system is busy', (n) => n.endSession(203), 'failed'],
+  ])('%s: the end is said once, and the next registration reads a card', async (_name, end, expected) => {
+    await register('prompt');
+    end(native);
     await settle();
-    expect(tags).toEqual([{ id: '04A22F9C315E80' }]);
+    expect(ends).toEqual([expected]);
+    expect(tags).toEqual([]);
     expect(native.sheetOpen).toBe(false);
-    expect(native.calls).toEqual([
-      'requestTechnology:felica,mifare,iso15693,IsoDep',
-      'getTag',
-      'cancelTechnologyRequest',
-    ]);
+
+    await register('prompt');
+    native.touch(CARDS.felicaSystem1);
+    await settle();
+    expect(tags).toEqual([{ id: CARDS.felicaSystem1.expected }]);
+    expect(ends).toEqual([expected]);
   });
 
-  test('the next card needs the next registration, which opens a new session once the last one has ended', async () => {
-    await nfcReader.registerTagEvent('prompt');
+  test('a session that ends just after the card connected is not read, and nothing answers twice', async () => {
+    await register('prompt');
+    native.touch(CARDS.desfire);
+    native.runMain(); // connected: the answer is on its way to JavaScript
+    native.endSession(200); // and the user taps Cancel at that moment
+    native.runMain();
     await settle();
-    native.touch(FELICA);
-    await settle();
-    native.touch(MIFARE); // no session: nothing is read
-    await settle();
-    expect(tags).toEqual([{ id: '012E4CD58A1B2C3D' }]);
+    expect(native.calls).not.toContain('getTag');
+    expect(native.aborts).toEqual([]);
+    expect(tags).toEqual([]);
+    expect(ends).toEqual(['cancelled']);
+  });
 
-    await nfcReader.unregisterTagEvent(); // the card tab stops detection after the reply; nothing is open
-    await nfcReader.registerTagEvent('prompt');
+  test('a card gone before it was read ends the sheet without a card', async () => {
+    await register();
+    native.touch(CARDS.isoDepA);
+    native.runMain();
+    native.loseCard();
     await settle();
-    native.touch(MIFARE);
+    expect(native.calls).toContain('getTag');
+    expect(tags).toEqual([]);
+    expect(native.sheetOpen).toBe(false);
+    expect(ends).toEqual(['failed']);
+  });
+
+  test('a sheet the app closes says nothing: taking cards off, and closing the card tab', async () => {
+    await register('prompt');
+    const off = nfcReader.unregisterTagEvent();
     await settle();
-    expect(tags).toEqual([{ id: '012E4CD58A1B2C3D' }, { id: '04A22F9C315E80' }]);
+    await off;
+    expect(native.sheetOpen).toBe(false);
+
+    await register('prompt');
+    nfcReader.setTagHandler(null);
+    const released = nfcReader.release();
+    await settle();
+    await released;
+    native.touch(CARDS.ultralight);
+    await settle();
+    expect(native.sheetOpen).toBe(false);
+    expect(ends).toEqual([]);
+    expect(tags).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test('registering while a session waits closes it and waits for its end before opening the next', async () => {
-    await nfcReader.registerTagEvent('first');
-    await settle();
+    await register('first');
     const second = nfcReader.registerTagEvent('second');
     await flushPromises();
     // The first session was cancelled; its end is still on the main queue, so
-    // no new request may be made yet (its end would fail that request).
+    // no new request may be made yet (its end would reset that request).
     expect(native.calls.filter((c) => c.startsWith('requestTechnology'))).toHaveLength(1);
     await settle();
     await second;
     await settle();
     expect(native.tagSession?.alertMessage).toBe('second');
-    native.touch(FELICA);
+    native.touch(CARDS.iso15693);
     await settle();
-    expect(tags).toEqual([{ id: '012E4CD58A1B2C3D' }]);
-  });
-
-  test('closing the card tab ends a waiting session; a card touched afterwards is not read', async () => {
-    await nfcReader.registerTagEvent('prompt');
-    await settle();
-    nfcReader.setTagHandler(null);
-    const stopped = nfcReader.unregisterTagEvent();
-    await settle();
-    await stopped;
-    expect(native.sheetOpen).toBe(false);
-    native.touch(MIFARE);
-    await settle();
-    expect(tags).toEqual([]);
-    expect(jest.getTimerCount()).toBe(0);
-  });
-
-  test('a sheet cancelled by the user ends the session; the next registration opens a new one', async () => {
-    await nfcReader.registerTagEvent('prompt');
-    await settle();
-    native.cancelSheet();
-    await settle();
-    expect(closed).toBe(1);
-    await nfcReader.unregisterTagEvent(); // nothing left to close
-    await nfcReader.registerTagEvent('prompt');
-    await settle();
-    expect(native.sheetOpen).toBe(true);
-    native.touch(FELICA);
-    await settle();
-    expect(tags).toEqual([{ id: '012E4CD58A1B2C3D' }]);
+    expect(tags).toEqual([{ id: CARDS.iso15693.expected }]);
+    expect(ends).toEqual([]);
   });
 
   test('an NDEF reader session reports no id: tag events alone never give a card', async () => {
@@ -291,12 +381,15 @@ describe('iOS NFC reader', () => {
       jest.requireActual<typeof import('react-native-nfc-manager')>('react-native-nfc-manager');
     const reports: unknown[] = [];
     manager.setEventListener(NfcEvents.DiscoverTag, (tag: unknown) => reports.push(tag));
-    await manager.registerTagEvent({ alertMessage: 'prompt' });
-    native.touch(MIFARE);
+    const registered = manager.registerTagEvent({ alertMessage: 'prompt' });
+    await settle();
+    await registered;
+    native.touch(CARDS.ultralight);
     await settle();
     expect(reports).toEqual([{ ndefMessage: [NDEF_RECORD] }]);
-    await manager.unregisterTagEvent();
-    manager.setEventListener(NfcEvents.DiscoverTag, null);
+    const unregistered = manager.unregisterTagEvent();
     await settle();
+    await unregistered;
+    manager.setEventListener(NfcEvents.DiscoverTag, null);
   });
 });

@@ -3,9 +3,9 @@ import type { TagEvent } from 'react-native-nfc-manager';
 import { log } from '../../config/log';
 import { isIOS } from '../../config/platform';
 import { cardIdFromTag, type NativeTagRecord } from './cardId';
-import type { NfcReader, TagHandler } from './types';
+import type { NfcReader, NfcSessionEnd, TagHandler } from './types';
 
-export type { NfcReader, NfcTag, TagHandler, WedgeFormat } from './types';
+export type { NfcReader, NfcSessionEnd, NfcTag, TagHandler, WedgeFormat } from './types';
 
 type NfcLibrary = typeof import('react-native-nfc-manager');
 
@@ -24,7 +24,7 @@ function nfc(): NfcLibrary {
 let started: Promise<void> | null = null;
 let queue: Promise<unknown> = Promise.resolve();
 let tagHandler: TagHandler | null = null;
-let sessionClosedHandler: (() => void) | null = null;
+let sessionClosedHandler: ((end: NfcSessionEnd) => void) | null = null;
 
 // A native call that never settles must not hold up the calls after it.
 const STEP_DEADLINE_MS = 8000;
@@ -71,7 +71,10 @@ function start(): Promise<void> {
 }
 
 /** Sets a native event handler; a missing native module is only logged. */
-function listen(event: 'DiscoverTag' | 'SessionClosed', handler: ((event: TagEvent) => void) | null): void {
+function listen(
+  event: 'DiscoverTag' | 'SessionClosed',
+  handler: ((event: TagEvent | null) => void) | null,
+): void {
   try {
     const { default: manager, NfcEvents } = nfc();
     manager.setEventListener(NfcEvents[event], handler);
@@ -80,41 +83,74 @@ function listen(event: 'DiscoverTag' | 'SessionClosed', handler: ((event: TagEve
   }
 }
 
-function report(tag: unknown): void {
+/** Reports a tag record to the handler; false when it holds no card id. */
+function report(tag: unknown): boolean {
   const id = cardIdFromTag(typeof tag === 'object' ? (tag as NativeTagRecord | null) : null);
   if (id === null) {
     log.warn('nfc tag without id');
-    return;
+    return false;
   }
   tagHandler?.({ id });
+  return true;
 }
 
-// ---------------------------------------------------------------- Android: tag events
+// ---------------------------------------------------------------- Android: reader mode
 
 // Android reports every touched card as a tag event with its id, for as long
-// as the registration lasts.
+// as the registration lasts. The registration uses reader mode
+// (NfcAdapter.enableReaderMode): the activity is not paused and resumed by a
+// touch, the system plays no sound of its own (the app plays its own), and
+// no card goes through the system's dispatch, which could open another app
+// with an NDEF card. Foreground dispatch, the library's default, does all
+// three. The registration stays while the card tab is open: taking cards off
+// only makes the app ignore them, since an unregistered reader hands the
+// next card back to the system.
+function readerModeFlags(): number {
+  const { NfcAdapter } = nfc();
+  return (
+    NfcAdapter.FLAG_READER_NFC_A |
+    NfcAdapter.FLAG_READER_NFC_B |
+    NfcAdapter.FLAG_READER_NFC_F |
+    NfcAdapter.FLAG_READER_NFC_V |
+    NfcAdapter.FLAG_READER_SKIP_NDEF_CHECK |
+    NfcAdapter.FLAG_READER_NO_PLATFORM_SOUNDS
+  );
+}
+
 let registered = false;
+let taking = false;
 
 const androidReader = {
+  report(tag: unknown): void {
+    if (taking) report(tag);
+  },
   setTagHandler(handler: TagHandler | null): void {
     tagHandler = handler;
-    listen('DiscoverTag', handler ? report : null);
+    listen('DiscoverTag', handler ? androidReader.report : null);
   },
   registerTagEvent(alertMessage: string): Promise<void> {
     return serial(async () => {
       await start();
-      if (registered) {
-        registered = false;
-        await nfc()
-          .default.unregisterTagEvent()
-          .catch(() => undefined);
+      if (!registered) {
+        await nfc().default.registerTagEvent({
+          alertMessage,
+          invalidateAfterFirstRead: false,
+          isReaderModeEnabled: true,
+          readerModeFlags: readerModeFlags(),
+        });
+        registered = true;
       }
-      await nfc().default.registerTagEvent({ alertMessage, invalidateAfterFirstRead: false });
-      registered = true;
+      taking = true;
     });
   },
   unregisterTagEvent(): Promise<void> {
+    taking = false;
+    return Promise.resolve();
+  },
+  release(): Promise<void> {
+    taking = false;
     return serial(async () => {
+      if (!registered) return;
       registered = false;
       await nfc().default.unregisterTagEvent();
     });
@@ -144,12 +180,31 @@ let sessionCount = 0;
 let sessionEnded: (() => void) | null = null;
 let endListenerSet = false;
 
-function onSessionClosed(): void {
+/** Why a session ended, from the library's error (an NfcError, or null for a cancel). */
+function sessionEnd(error: unknown): NfcSessionEnd {
+  const { NfcError } = nfc();
+  if (error === null || error === undefined || error instanceof NfcError.UserCancel) return 'cancelled';
+  if (error instanceof NfcError.Timeout) return 'timeout';
+  return 'failed';
+}
+
+/**
+ * The session ended by itself, before a card was read: cancelled in the
+ * sheet, timed out, or failed. Said once, and never for a session the app
+ * closed (closeSession clears `openSession` first).
+ */
+function endedWithoutCard(session: number, error: unknown): void {
+  if (session === 0 || openSession !== session) return;
   openSession = 0;
+  log.info('nfc session ended without a card', error);
+  sessionClosedHandler?.(sessionEnd(error));
+}
+
+function onSessionClosed(error: unknown): void {
+  endedWithoutCard(openSession, error);
   const ended = sessionEnded;
   sessionEnded = null;
   ended?.();
-  sessionClosedHandler?.();
 }
 
 function ensureEndListener(): void {
@@ -180,9 +235,45 @@ async function closeSession(): Promise<void> {
 }
 
 /**
+ * Reads the connected tag of the session and reports it, then closes the
+ * session.
+ *
+ * The library's getTag answers twice when the session is already gone
+ * (NfcManager.m: "No session available", then the empty tag), and a second
+ * answer to one call aborts the app under the new architecture (the
+ * TurboModule callback is LOG(FATAL) on a second call). A session that the
+ * user cancelled or that timed out right after the card connected is gone
+ * before the app asks, so the library is first asked whether the session is
+ * still there; a session whose end the app has seen is never asked about.
+ * The end of such a session reaches the app as the SessionClosed event,
+ * which offers to read again.
+ */
+async function readConnectedTag(session: number): Promise<void> {
+  const { default: manager } = nfc();
+  if (openSession !== session) return;
+  const alive = await manager.isTagSessionAvailableIOS().catch(() => false);
+  if (openSession !== session) return;
+  if (alive !== true) {
+    log.warn('nfc session gone before the card was read');
+    return;
+  }
+  let read = false;
+  try {
+    const tag = await manager.getTag();
+    if (openSession === session) read = report(tag);
+  } finally {
+    // A read that gave no card id ends the sheet without a card, unless the app closed it meanwhile.
+    const ours = openSession === session;
+    await closeSession();
+    if (ours && !read) sessionClosedHandler?.('failed');
+  }
+}
+
+/**
  * Opens a tag session for the kinds of card a school uses (FeliCa, MIFARE,
  * ISO 15693, ISO-DEP); a touched card is read and reported, then the session
- * is closed.
+ * is closed. A MIFARE Classic card is never reported: iOS cannot connect to
+ * it, the library restarts polling, and the session times out.
  */
 function openTagSession(alertMessage: string): void {
   const session = ++sessionCount;
@@ -192,21 +283,10 @@ function openTagSession(alertMessage: string): void {
   manager.requestTechnology(technologies, { alertMessage }).then(
     () => {
       if (openSession !== session) return;
-      serial(async () => {
-        if (openSession !== session) return;
-        try {
-          const tag = await manager.getTag();
-          if (openSession === session) report(tag);
-        } finally {
-          await closeSession();
-        }
-      }).catch((error: unknown) => log.warn('nfc read', error));
+      serial(() => readConnectedTag(session)).catch((error: unknown) => log.warn('nfc read', error));
     },
-    (error: unknown) => {
-      // Cancelled in the sheet, timed out, or closed by us: the session is over.
-      if (openSession === session) openSession = 0;
-      log.info('nfc session ended', error);
-    },
+    // Cancelled in the sheet, timed out, or closed by the app: the session is over.
+    (error: unknown) => endedWithoutCard(session, error),
   );
 }
 
@@ -216,13 +296,22 @@ const iosReader = {
   },
   registerTagEvent(alertMessage: string): Promise<void> {
     return serial(async () => {
-      await start();
-      ensureEndListener();
-      await closeSession();
-      openTagSession(alertMessage);
+      try {
+        await start();
+        ensureEndListener();
+        await closeSession();
+        openTagSession(alertMessage);
+      } catch (error) {
+        // No sheet opened: the card tab must not wait for one.
+        sessionClosedHandler?.('failed');
+        throw error;
+      }
     });
   },
   unregisterTagEvent(): Promise<void> {
+    return serial(closeSession);
+  },
+  release(): Promise<void> {
     return serial(closeSession);
   },
 };
@@ -236,11 +325,11 @@ export const nfcReader: NfcReader = {
   isEnabled: async () => nfc().default.isEnabled(),
   start,
   setTagHandler: (handler) => systemReader.setTagHandler(handler),
+  // Only iOS has a reading sheet; the facility follows the session's end itself.
   setSessionClosedHandler(handler) {
     sessionClosedHandler = handler;
-    // On iOS the facility follows the session's end itself and passes it on.
-    if (!isIOS) listen('SessionClosed', handler ? () => handler() : null);
   },
   registerTagEvent: (alertMessage) => systemReader.registerTagEvent(alertMessage),
   unregisterTagEvent: () => systemReader.unregisterTagEvent(),
+  release: () => systemReader.release(),
 };

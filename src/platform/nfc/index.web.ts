@@ -4,7 +4,7 @@ import { canonicalCardId, parseWedgeFormat } from './cardId';
 import type { NfcReader, TagHandler } from './types';
 import { isTextEntry, WedgeReader } from './wedge';
 
-export type { NfcReader, NfcTag, TagHandler, WedgeFormat } from './types';
+export type { NfcReader, NfcSessionEnd, NfcTag, TagHandler, WedgeFormat } from './types';
 
 // Two readers on the web, both reporting the canonical identifier:
 // - Web NFC (`NDEFReader`, Chrome on Android): its `serialNumber`
@@ -64,6 +64,13 @@ async function startWebNfc(): Promise<void> {
   }
 }
 
+async function stop(): Promise<void> {
+  registered = false;
+  if (typeof window !== 'undefined') window.removeEventListener('keydown', onKeyDown, true);
+  scanAbort?.abort();
+  scanAbort = null;
+}
+
 export const nfcReader: NfcReader = {
   // A keyboard-wedge reader can always be plugged in.
   isSupported: async () => true,
@@ -81,10 +88,6 @@ export const nfcReader: NfcReader = {
     wedge.reset();
     await startWebNfc();
   },
-  async unregisterTagEvent() {
-    registered = false;
-    if (typeof window !== 'undefined') window.removeEventListener('keydown', onKeyDown, true);
-    scanAbort?.abort();
-    scanAbort = null;
-  },
+  unregisterTagEvent: stop,
+  release: stop,
 };

@@ -40,6 +40,13 @@ export const CAMERA_TROUBLE_TEXT: Record<CameraTrouble, { title: string; advice:
 
 export const CAMERA_RETRY_LABEL = '再試行';
 
+/** On iOS and Android: the refused camera, said as the web says it, and the way to the app's settings. */
+export const DEVICE_CAMERA_REFUSED = {
+  title: CAMERA_TROUBLE_TEXT.refused.title,
+  advice: '「設定を開く」を押して、このアプリのカメラを許可してください。',
+};
+export const OPEN_SETTINGS_LABEL = '設定を開く';
+
 /** The error's name, as `getUserMedia` rejects with a DOMException. */
 const nameOf = (error: unknown): string =>
   typeof error === 'object' && error !== null && typeof (error as { name?: unknown }).name === 'string'

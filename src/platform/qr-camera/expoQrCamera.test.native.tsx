@@ -6,7 +6,10 @@
 // passed on (same text, corners and bounds) within 500 ms. A hand-held
 // code moves between frames, so it arrives with every frame; a code lying
 // still arrives every 500 ms.
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import type { AppStateStatus } from '../app-state';
 
 import type { QrCameraProps } from './types';
 
@@ -16,7 +19,14 @@ const IDENTICAL_EVENT_MS = 500;
 const mockLibrary = {
   onBarcodeScanned: null as ((result: unknown) => void) | null,
   mounts: 0,
+  // What the permission request answers. Once refused, neither system asks
+  // again: iOS answers from AVCaptureDevice.authorizationStatus (denied),
+  // Android after "don't ask again" denies at once; both with canAskAgain false.
+  permission: { granted: true, status: 'granted', canAskAgain: true, expires: 'never' },
+  permissionRequests: 0,
 };
+const REFUSED = { granted: false, status: 'denied', canAskAgain: false, expires: 'never' };
+const GRANTED = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
 
 jest.mock('expo-camera', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
@@ -32,11 +42,17 @@ jest.mock('expo-camera', () => {
     return <View />;
   }
   return {
-    Camera: { requestCameraPermissionsAsync: async () => ({ granted: true, status: 'granted' }) },
+    Camera: {
+      requestCameraPermissionsAsync: async () => {
+        mockLibrary.permissionRequests += 1;
+        return mockLibrary.permission;
+      },
+    },
     CameraView,
   };
 });
 
+import { appState } from '../app-state';
 import { createQrCamera } from './expoQrCamera';
 
 // a fresh camera facility (and so a fresh memory of held codes) for each test
@@ -133,5 +149,63 @@ describe('native QR camera', () => {
     expect([...camera.reads, ...again.reads]).toEqual([A]);
     expect(mockLibrary.mounts).toBeGreaterThanOrEqual(2);
     again.screen.unmount();
+  });
+});
+
+describe('native QR camera, a refused permission', () => {
+  let appListeners: ((state: AppStateStatus) => void)[];
+
+  beforeEach(() => {
+    qrCamera = createQrCamera();
+    appListeners = [];
+    jest.spyOn(appState, 'subscribe').mockImplementation((listener) => {
+      appListeners.push(listener);
+      return () => {
+        appListeners = appListeners.filter((l) => l !== listener);
+      };
+    });
+    mockLibrary.permission = REFUSED;
+    mockLibrary.permissionRequests = 0;
+  });
+
+  afterEach(() => {
+    mockLibrary.permission = GRANTED;
+    jest.restoreAllMocks();
+  });
+
+  const comeBack = (state: AppStateStatus) =>
+    act(async () => {
+      appListeners.forEach((listener) => listener(state));
+      await Promise.resolve();
+    });
+
+  test('is said in words, with a control that opens the app settings', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const camera = await mount();
+    expect(camera.screen.getByText('カメラの使用が許可されていません')).toBeTruthy();
+    fireEvent.press(camera.screen.getByText('設定を開く'));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(mockLibrary.onBarcodeScanned).toBeNull();
+    camera.screen.unmount();
+  });
+
+  test('is asked again when the app comes back to the front, and the preview starts once allowed', async () => {
+    const camera = await mount();
+    await comeBack('background');
+    expect(mockLibrary.permissionRequests).toBe(1);
+    await comeBack('active');
+    expect(mockLibrary.permissionRequests).toBe(2);
+    expect(camera.screen.getByText('設定を開く')).toBeTruthy();
+
+    mockLibrary.permission = GRANTED; // allowed in the settings meanwhile
+    await comeBack('active');
+    expect(camera.screen.queryByText('カメラの使用が許可されていません')).toBeNull();
+    await show(A, 1000);
+    expect(camera.reads).toEqual([A]);
+
+    await comeBack('active'); // granted: not asked again
+    expect(mockLibrary.permissionRequests).toBe(3);
+    camera.screen.unmount();
+    expect(appListeners).toEqual([]);
   });
 });

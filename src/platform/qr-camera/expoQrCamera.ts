@@ -1,9 +1,12 @@
 // The QR camera on devices: expo-camera's preview and its barcode scanner.
 import type { BarcodeScanningResult } from 'expo-camera';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Linking, View } from 'react-native';
 
 import { log } from '../../config/log';
+import { appState } from '../app-state';
+import { CameraMessage } from './CameraMessage';
+import { DEVICE_CAMERA_REFUSED, OPEN_SETTINGS_LABEL } from './cameraTrouble';
 import { QrReadFilter } from './readFilter';
 import type { QrCamera, QrCameraProps } from './types';
 
@@ -40,7 +43,8 @@ export function createQrCamera(
   now: () => number = () => performance.now(),
 ): QrCamera {
   function QrCameraView({ cameraType, onRead, holdBack = false, style }: QrCameraProps) {
-    const [granted, setGranted] = useState(false);
+    // Until the first answer the area stays black; a refusal is said in words.
+    const [permission, setPermission] = useState<'asking' | 'granted' | 'refused'>('asking');
     const onReadRef = useRef(onRead);
     const holdBackRef = useRef(holdBack);
     useEffect(() => {
@@ -48,13 +52,25 @@ export function createQrCamera(
       holdBackRef.current = holdBack;
     }, [onRead, holdBack]);
 
+    // Asked when the view opens, and again each time the app comes back to
+    // the front while the camera is refused: from the settings page, say.
     useEffect(() => {
       let open = true;
-      requestPermission().then((answer) => {
-        if (open) setGranted(answer);
+      let granted = false;
+      const ask = () => {
+        void requestPermission().then((answer) => {
+          if (!open) return;
+          granted = answer;
+          setPermission(answer ? 'granted' : 'refused');
+        });
+      };
+      ask();
+      const stop = appState.subscribe((state) => {
+        if (state === 'active' && !granted) ask();
       });
       return () => {
         open = false;
+        stop();
       };
     }, []);
 
@@ -64,7 +80,20 @@ export function createQrCamera(
       onReadRef.current({ data: result.data });
     }, []);
 
-    if (!granted) return createElement(View, { style: [style, { backgroundColor: '#000' }] });
+    if (permission === 'refused') {
+      return createElement(
+        View,
+        { style: [style, { backgroundColor: '#000' }] },
+        createElement(CameraMessage, {
+          ...DEVICE_CAMERA_REFUSED,
+          action: OPEN_SETTINGS_LABEL,
+          onAction: () => {
+            Linking.openSettings().catch((error: unknown) => log.warn('open settings', error));
+          },
+        }),
+      );
+    }
+    if (permission !== 'granted') return createElement(View, { style: [style, { backgroundColor: '#000' }] });
     return createElement(camera().CameraView, {
       style,
       facing: cameraType,

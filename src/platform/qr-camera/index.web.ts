@@ -1,6 +1,7 @@
 import { createElement, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import { CameraMessage } from './CameraMessage';
 import {
   CAMERA_RETRY_LABEL,
   CAMERA_TROUBLE_TEXT,
@@ -37,17 +38,7 @@ const deps: SessionDeps = {
 /** In the camera area: what went wrong, what to do, and a control that tries again. */
 function TroubleMessage({ trouble, onRetry }: { trouble: CameraTrouble; onRetry(): void }) {
   const text = CAMERA_TROUBLE_TEXT[trouble];
-  return createElement(
-    View,
-    { style: styles.trouble, accessibilityRole: 'alert' },
-    createElement(Text, { style: styles.title }, text.title),
-    createElement(Text, { style: styles.advice }, text.advice),
-    createElement(
-      Pressable,
-      { onPress: onRetry, accessibilityRole: 'button', style: styles.retry },
-      createElement(Text, { style: styles.retryText }, CAMERA_RETRY_LABEL),
-    ),
-  );
+  return createElement(CameraMessage, { ...text, action: CAMERA_RETRY_LABEL, onAction: onRetry });
 }
 
 function QrCameraView({ cameraType, onRead, holdBack = false, style }: QrCameraProps) {
@@ -91,31 +82,6 @@ function QrCameraView({ cameraType, onRead, holdBack = false, style }: QrCameraP
     trouble ? createElement(TroubleMessage, { trouble, onRetry: () => sessionRef.current?.retry() }) : null,
   );
 }
-
-const styles = StyleSheet.create({
-  trouble: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-    backgroundColor: '#000',
-  },
-  title: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
-  advice: { color: '#FFFFFF', fontSize: 13, lineHeight: 19, textAlign: 'center', marginBottom: 16 },
-  retry: {
-    minWidth: 120,
-    paddingVertical: 10,
-    paddingHorizontal: 20,
-    borderRadius: 20,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-  },
-  retryText: { color: '#000000', fontSize: 15, fontWeight: 'bold' },
-});
 
 export const qrCamera: QrCamera = {
   QrCameraView,

@@ -94,8 +94,10 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
       services.tracker.trackEvent(CATEGORY, 'nfc');
     },
     loadFaceCheckInOut: () => {
-      nativeManager.loadFaceCheckInOut();
-      services.tracker.trackEvent(CATEGORY, 'face_check_in_out');
+      // The event counts screens that opened, not presses.
+      void nativeManager.loadFaceCheckInOut().then((opened) => {
+        if (opened) services.tracker.trackEvent(CATEGORY, 'face_check_in_out');
+      });
     },
   };
 
@@ -159,7 +161,12 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
   const landscape = window.width > window.height;
 
   const shown = visibleMenus(
-    { user, platform: globalConstants.platform, nfcIsSupport: state.nfcIsSupport },
+    {
+      user,
+      platform: globalConstants.platform,
+      nfcIsSupport: state.nfcIsSupport,
+      faceModule: nativeManager.isAvailable,
+    },
     state.menus,
   );
 

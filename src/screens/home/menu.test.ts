@@ -11,8 +11,8 @@ const ALL_FLAGS = {
   is_enable_temp_face_recognition: true,
 };
 
-const titles = (user: UserInfo, platform: number, nfcIsSupport = true) =>
-  visibleMenus({ user, platform, nfcIsSupport }).map((entry) => entry.title);
+const titles = (user: UserInfo, platform: number, nfcIsSupport = true, faceModule = true) =>
+  visibleMenus({ user, platform, nfcIsSupport, faceModule }).map((entry) => entry.title);
 
 describe('home menu rules', () => {
   test.each([
@@ -72,6 +72,13 @@ describe('home menu rules', () => {
 
   test('a device without NFC support never offers the IC card entry', () => {
     expect(titles({ role: 1, ...ALL_FLAGS }, ANDROID, false)).toEqual([
+      'ICカードを新規登録',
+      'QR コードで入退室',
+    ]);
+  });
+
+  test('a build without the face-recognition module never offers the face entry', () => {
+    expect(titles({ role: 1, ...ALL_FLAGS }, IOS, true, false)).toEqual([
       'ICカードを新規登録',
       'QR コードで入退室',
     ]);

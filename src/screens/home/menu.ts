@@ -10,6 +10,8 @@ export interface MenuContext {
   /** `platform` of globalConstants: 1 iOS, 2 Android, 0 elsewhere. */
   platform: number;
   nfcIsSupport: boolean;
+  /** The face-recognition module (`NativeManager`) is linked into this build. */
+  faceModule: boolean;
 }
 
 const on = (flag: unknown): boolean => flag === true;
@@ -27,8 +29,9 @@ export const checkIsEnabledQRCheckInOut = ({ user }: MenuContext): boolean => on
 export const checkIsEnabledICCheckInOut = ({ user, platform, nfcIsSupport }: MenuContext): boolean =>
   platform === PLATFORMS.ANDROID && nfcIsSupport && on(user.is_enable_nfc);
 
-export const checkIsEnabledFaceCheckInOut = ({ user, platform }: MenuContext): boolean =>
-  platform === PLATFORMS.IOS && on(user.is_enable_face_recognition);
+/** iOS only, and only where the native face-recognition module is really there: else pressing it would do nothing. */
+export const checkIsEnabledFaceCheckInOut = ({ user, platform, faceModule }: MenuContext): boolean =>
+  platform === PLATFORMS.IOS && faceModule && on(user.is_enable_face_recognition);
 
 export type MenuAction =
   'loadICRegister' | 'loadQRCodeCheckInOut' | 'loadNFCCheckInOut' | 'loadFaceCheckInOut';

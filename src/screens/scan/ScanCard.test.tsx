@@ -86,10 +86,10 @@ describe.each([
     jest.clearAllTimers(); // timers other modules started at import are not the screen's
     const { kit, screen: view } = renderScan({ tab: 1, is_check_in: true, backCallBack }, platform);
     await flush();
-    const unregister = kit.nfc.unregisterTagEvent;
-    kit.nfc.unregisterTagEvent = () => {
+    const release = kit.nfc.release;
+    kit.nfc.release = () => {
       closing.push(`detection stopped; back handlers ${kit.backHandlers.length}`);
-      return unregister();
+      return release();
     };
     act(() => kit.nfc.touch('04A2B3C4'));
     view.unmount();

@@ -55,6 +55,48 @@ describe('iOS: card binding is closed by a tap', () => {
   });
 });
 
+describe('iOS: a reading sheet that ended without a card', () => {
+  test.each([
+    ['cancelled', ['読み取りを中止しました。']],
+    [
+      'timeout',
+      ['時間内にカードを読み取れませんでした。', 'MIFARE Classic のカードはこの端末では読み取れません。'],
+    ],
+    ['failed', ['カードを読み取れませんでした。', 'MIFARE Classic のカードはこの端末では読み取れません。']],
+  ] as const)('%s: the tab says so, and "もう一度読み取る" opens the sheet again', async (end, lines) => {
+    const { kit } = renderScan(binding, IOS);
+    await flush();
+    expect(kit.nfc.registrations).toBe(1);
+    act(() => kit.nfc.endSession(end));
+    for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText('ICカードをタッチしてください')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('もう一度読み取る'));
+    await flush();
+    expect(kit.nfc.registrations).toBe(2);
+    expect(kit.nfc.registered).toBe(true);
+    expect(screen.queryByText('もう一度読み取る')).toBeNull();
+    for (const line of lines) expect(screen.queryByText(line)).toBeNull();
+
+    // and the card touched then is bound
+    act(() => kit.nfc.touch('04A2B3C4'));
+    expect(kit.service.bodies()).toEqual([
+      { type: 'teacher', serial_no: '04A2B3C4', _method: '', teacher_id: 3 },
+    ]);
+  });
+
+  test('an iPad, which has no reader, says so and offers nothing to press', async () => {
+    const { kit } = renderScan(binding, IOS, { nfcSupported: false });
+    await flush();
+    expect(screen.getByText('この端末にはICカードの読み取り機能がありません。')).toBeTruthy();
+    expect(screen.queryByText('ICカードをタッチしてください')).toBeNull();
+    // the registration that failed for want of a reader does not turn it into a retry
+    act(() => kit.nfc.endSession('failed'));
+    expect(screen.queryByText('もう一度読み取る')).toBeNull();
+    expect(screen.getByText('この端末にはICカードの読み取り機能がありません。')).toBeTruthy();
+  });
+});
+
 describe('iOS: camera refresh', () => {
   test('8 minutes after the last closed result the preview is re-created with the same camera, and again every 8 minutes', async () => {
     const { kit } = renderScan({ tab: 0 }, IOS, { still: true });

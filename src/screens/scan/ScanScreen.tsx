@@ -97,6 +97,7 @@ export function ScanScreen({ route, navigation }: RootScreenProps<'ScanTab'>) {
       changeCamera={controller.changeCamera}
       closeMask={controller.closeMask}
       closeNfcMask={controller.closeNfcMask}
+      retryCardRead={controller.retryCardRead}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { layout, ms, vs } from '../../components';
+import { BaseButton, layout, ms, vs } from '../../components';
 import { isAndroid, isWeb } from '../../config/platform';
 import type { QrCameraProps } from '../../platform/qr-camera';
 import type { QrCodeEvent } from '../../platform/qr-camera';
@@ -9,7 +9,7 @@ import { isLandscape, NFC_A_TILT, NFC_B_TILT, orbit, qrArea, ringDiameter, tilt 
 import { scanImages } from './images';
 import { BROWN, ResultPanel, YELLOW } from './ResultPanel';
 import { SCAN_LINE_MS, type ScanAnimations } from './scanAnimations';
-import type { ScanState } from './scanState';
+import type { CardNotice, ScanState } from './scanState';
 
 export interface ScanOrientation {
   orientation: string;
@@ -28,6 +28,37 @@ export interface ScanViewProps {
   changeCamera(): void;
   closeMask(): void;
   closeNfcMask(): void;
+  /** Opens the system reading sheet again after it ended without a card. */
+  retryCardRead(): void;
+}
+
+// What the card tab says when it cannot wait for a card. Only iOS ends a
+// reading sheet without a card, and only iOS cannot read MIFARE Classic
+// cards (it never reports them: the sheet runs until its time-out).
+const CLASSIC_LINE = 'MIFARE Classic のカードはこの端末では読み取れません。';
+export const CARD_NOTICES: Record<NonNullable<CardNotice>, { lines: string[]; retry: boolean }> = {
+  unsupported: { lines: ['この端末にはICカードの読み取り機能がありません。'], retry: false },
+  cancelled: { lines: ['読み取りを中止しました。'], retry: true },
+  timeout: { lines: ['時間内にカードを読み取れませんでした。', CLASSIC_LINE], retry: true },
+  failed: { lines: ['カードを読み取れませんでした。', CLASSIC_LINE], retry: true },
+};
+export const RETRY_CARD_READ = 'もう一度読み取る';
+
+function CardNoticeLines({ notice, retry }: { notice: CardNotice; retry(): void }) {
+  if (notice === null) return null;
+  const { lines, retry: offered } = CARD_NOTICES[notice];
+  return (
+    <View style={styles.cardNotice}>
+      {lines.map((line) => (
+        <Text key={line} style={styles.cardNoticeLine}>
+          {line}
+        </Text>
+      ))}
+      {offered ? (
+        <BaseButton text={RETRY_CARD_READ} onPress={retry} containerStyle={styles.retryButton} />
+      ) : null}
+    </View>
+  );
 }
 
 const units = { ms, vs };
@@ -191,7 +222,13 @@ function QrArea({
   );
 }
 
-function CardArea({ orientation, animations, height }: ScanViewProps & { height: number }) {
+function CardArea({
+  state,
+  orientation,
+  animations,
+  height,
+  retryCardRead,
+}: ScanViewProps & { height: number }) {
   const landscape = isLandscape(orientation.orientation);
   const D = ringDiameter(landscape, height, units);
   const { nfcAnimate, imageAShake, imageBShake } = animations;
@@ -274,7 +311,10 @@ function CardArea({ orientation, animations, height }: ScanViewProps & { height:
           ]}
         />
       </View>
-      <Text style={styles.cardPrompt}>ICカードをタッチしてください</Text>
+      {state.cardNotice === 'unsupported' ? null : (
+        <Text style={styles.cardPrompt}>ICカードをタッチしてください</Text>
+      )}
+      <CardNoticeLines notice={state.cardNotice} retry={retryCardRead} />
     </View>
   );
 }
@@ -388,4 +428,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cardPrompt: { marginTop: ms(16), color: BROWN, fontSize: ms(16), textAlign: 'center' },
+  cardNotice: { marginTop: ms(12), alignItems: 'center', paddingHorizontal: ms(16) },
+  cardNoticeLine: { color: BROWN, fontSize: ms(14), textAlign: 'center' },
+  retryButton: { marginTop: ms(12), width: ms(200), height: ms(44) },
 });

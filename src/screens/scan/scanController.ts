@@ -1,6 +1,6 @@
 import { log } from '../../config/log';
 import { PLATFORMS } from '../../config/settings';
-import type { NfcReader, NfcTag } from '../../platform/nfc';
+import type { NfcReader, NfcSessionEnd, NfcTag } from '../../platform/nfc';
 import type { QrCodeEvent } from '../../platform/qr-camera';
 import type { SoundPlayer } from '../../platform/sound';
 import { looksLikePersonCode, splitPersonCode } from './qrCode';
@@ -171,11 +171,18 @@ export class ScanController {
         })
         .catch((error: unknown) => log.warn('nfc isEnabled', error));
     }
+    // A device without a reader (an iPad) says so instead of waiting for cards.
+    nfc
+      .isSupported()
+      .then((supported) => {
+        if (supported === false && !this.closed) this.set({ cardNotice: 'unsupported' });
+      })
+      .catch((error: unknown) => log.warn('nfc isSupported', error));
     nfc.start().catch((error: unknown) => log.warn('nfc start', error));
     this.deps.animations.runAnimationNFC();
     this.deps.animations.runImageAShake();
     this.deps.animations.runImageBShake();
-    if (this.deps.platform === PLATFORMS.IOS) nfc.setSessionClosedHandler(() => undefined);
+    if (this.deps.platform === PLATFORMS.IOS) nfc.setSessionClosedHandler(this.onCardSessionEnded);
     nfc.setTagHandler(this.onTag);
     this._startDetection();
   }
@@ -198,7 +205,7 @@ export class ScanController {
     if (this.state.tab === 1) {
       this.deps.nfc.setTagHandler(null);
       this.deps.nfc.setSessionClosedHandler(null);
-      this._stopDetection();
+      this.deps.nfc.release().catch(() => undefined);
     }
   }
 
@@ -320,11 +327,28 @@ export class ScanController {
   // ---- IC cards
 
   _startDetection = (): void => {
-    if (this.closed) return;
+    if (this.closed || this.state.cardNotice === 'unsupported') return;
+    if (this.state.cardNotice !== null) this.set({ cardNotice: null });
     this.deps.nfc
       .registerTagEvent(NFC_PROMPT)
       .then(() => log.info('nfc detection on'))
       .catch((error: unknown) => log.warn('nfc registerTagEvent', error));
+  };
+
+  /**
+   * The system reading sheet (iOS) ended without a card: cancelled, timed
+   * out or failed. The tab says so and offers to read again
+   * (`retryCardRead`); it never waits for a sheet that is gone.
+   */
+  onCardSessionEnded = (end: NfcSessionEnd): void => {
+    if (this.closed || this.state.cardNotice === 'unsupported') return;
+    this.set({ cardNotice: end });
+  };
+
+  /** "もう一度読み取る": opens the reading sheet again. */
+  retryCardRead = (): void => {
+    if (this.closed || this.state.cardNotice === null || this.state.cardNotice === 'unsupported') return;
+    this._startDetection();
   };
 
   _stopDetection = (): void => {

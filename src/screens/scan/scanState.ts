@@ -1,6 +1,12 @@
 import type { CameraType } from '../../platform/qr-camera';
 import type { PersonKind } from './types';
 
+/**
+ * What the card tab says below its prompt: the device has no reader, or the
+ * system reading sheet (iOS) ended without a card. Null: nothing.
+ */
+export type CardNotice = 'unsupported' | 'cancelled' | 'timeout' | 'failed' | null;
+
 /** The scan screen's state record. */
 export interface ScanState {
   tab: 0 | 1;
@@ -18,6 +24,7 @@ export interface ScanState {
   scan_error_text: string;
   is_entering: boolean;
   show_camera: boolean;
+  cardNotice: CardNotice;
 }
 
 export const initialScanState: Readonly<ScanState> = Object.freeze({
@@ -35,4 +42,5 @@ export const initialScanState: Readonly<ScanState> = Object.freeze({
   scan_error_text: '',
   is_entering: false,
   show_camera: true,
+  cardNotice: null,
 });

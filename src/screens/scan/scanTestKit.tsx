@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 import type { RequestService } from '../../api/RequestService';
 import type { ReplyEnvelope, RequestOptions } from '../../api/types';
 import type { RootScreenProps } from '../../app/routes';
-import type { NfcReader, NfcTag, TagHandler } from '../../platform/nfc';
+import type { NfcReader, NfcSessionEnd, NfcTag, TagHandler } from '../../platform/nfc';
 import type { CameraType, QrCamera, QrCameraProps, QrCodeEvent } from '../../platform/qr-camera';
 import type { SoundName } from '../../platform/sound';
 import { createAppStore } from '../../store';
@@ -45,7 +45,9 @@ export class FakeNfc implements NfcReader {
   registrations = 0;
   enabled = true;
   enabledAsked = 0;
-  isSupported = async () => true;
+  supported = true;
+  sessionClosedHandler: ((end: NfcSessionEnd) => void) | null = null;
+  isSupported = async () => this.supported;
   isEnabled = async () => {
     this.enabledAsked += 1;
     return this.enabled;
@@ -54,13 +56,25 @@ export class FakeNfc implements NfcReader {
   setTagHandler = (handler: TagHandler | null) => {
     this.handler = handler;
   };
-  setSessionClosedHandler = () => undefined;
+  setSessionClosedHandler = (handler: ((end: NfcSessionEnd) => void) | null) => {
+    this.sessionClosedHandler = handler;
+  };
+  /** The system reading sheet (iOS) ends without a card. */
+  endSession(end: NfcSessionEnd): void {
+    this.registered = false;
+    this.sessionClosedHandler?.(end);
+  }
   registerTagEvent = async () => {
     this.registered = true;
     this.registrations += 1;
   };
   unregisterTagEvent = async () => {
     this.registered = false;
+  };
+  released = 0;
+  release = async () => {
+    this.registered = false;
+    this.released += 1;
   };
   touch(id: string): void {
     const tag: NfcTag = { id };
@@ -117,6 +131,8 @@ class StillAnimations extends ScanAnimations {
 
 export interface KitOptions {
   nfcEnabled?: boolean;
+  /** The device has an NFC reader (default: yes). */
+  nfcSupported?: boolean;
   /** Leave the animation loops out (they make long spans of time slow). */
   still?: boolean;
 }
@@ -135,6 +151,7 @@ export function renderScan(params: ScanParams, platform: number, options: KitOpt
     awake: [],
   };
   kit.nfc.enabled = options.nfcEnabled ?? true;
+  kit.nfc.supported = options.nfcSupported ?? true;
   let created: ScanAnimations | null = null;
   const facilities: ScanFacilities = {
     platform,
