@@ -72,5 +72,10 @@ export function createQrCamera(
       onBarcodeScanned,
     });
   }
-  return { QrCameraView, requestPermission, warmUp: () => undefined };
+  return {
+    QrCameraView,
+    requestPermission,
+    warmUp: () => undefined,
+    release: (text) => filter.release(text),
+  };
 }
