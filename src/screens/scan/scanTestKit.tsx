@@ -129,6 +129,8 @@ export interface KitOptions {
   nfcEnabled?: boolean;
   /** Leave the animation loops out (they make long spans of time slow). */
   still?: boolean;
+  /** The NFC reader the screen uses instead of the fake one (the real facility over a fake library). */
+  nfc?: NfcReader;
 }
 
 export function renderScan(params: ScanParams, platform: number, options: KitOptions = {}) {
@@ -149,7 +151,7 @@ export function renderScan(params: ScanParams, platform: number, options: KitOpt
   const facilities: ScanFacilities = {
     platform,
     camera: kit.camera,
-    nfc: kit.nfc,
+    nfc: options.nfc ?? kit.nfc,
     sound: { load: () => undefined, play: (name) => kit.sounds.push(name) },
     keepAwake: {
       activate: (tag) => kit.awake.push(tag),
