@@ -12,7 +12,7 @@ import http from 'node:http';
 export async function startCuttingProxy(upstream, { dropHeader } = {}) {
   const target = new URL(upstream);
   const agent = new http.Agent({ keepAlive: true });
-  /** @type {{ method: string, path: string, cut?: boolean, left: number }[]} */
+  /** @type {{ method: string, path: string, left: number, midway: boolean }[]} */
   const cuts = [];
   /** Every API call that passed: method, path, its Idempotency-Key, whether it was cut, the service's status. */
   const exchanges = [];
@@ -26,10 +26,11 @@ export async function startCuttingProxy(upstream, { dropHeader } = {}) {
     request.on('data', (chunk) => chunks.push(chunk));
     request.on('end', () => {
       const path = (request.url ?? '/').split('?')[0];
-      // only a reused connection: that is where a browser cannot tell "never arrived" from "lost"
-      const cut = reused
-        ? cuts.find((c) => c.left > 0 && c.method === request.method && c.path === path)
-        : null;
+      // only a reused connection: that is where a browser cannot tell "never arrived" from "lost";
+      // a cut midway (after the reply's head) ends any connection
+      const cut = cuts.find(
+        (c) => c.left > 0 && c.method === request.method && c.path === path && (reused || c.midway),
+      );
       if (cut) cut.left -= 1;
       const dropped = dropHeader?.toLowerCase();
       const headers = Object.fromEntries(
@@ -59,6 +60,14 @@ export async function startCuttingProxy(upstream, { dropHeader } = {}) {
           reply.on('data', (chunk) => body.push(chunk));
           reply.on('end', () => {
             if (exchange) exchange.status = reply.statusCode;
+            if (cut?.midway) {
+              // the reply's head and half its body, then the connection is gone: the browser has a reply
+              // it cannot read to the end, and does not send the call again by itself
+              const whole = Buffer.concat(body);
+              response.writeHead(reply.statusCode ?? 502, reply.headers);
+              response.write(whole.subarray(0, Math.floor(whole.length / 2)), () => socket.destroy());
+              return;
+            }
             if (cut) {
               socket.destroy();
               return;
@@ -80,9 +89,13 @@ export async function startCuttingProxy(upstream, { dropHeader } = {}) {
   return {
     url: `http://127.0.0.1:${port}`,
     exchanges,
-    /** Spoils the next `times` calls of this method and path (on a reused connection). */
-    cutReply(method, path, times = 1) {
-      cuts.push({ method, path, left: times });
+    /**
+     * Spoils the next `times` calls of this method and path: on a reused connection, the reply dropped
+     * whole (the browser sends the call again by itself); with `{ midway: true }`, on any connection,
+     * the reply cut after its head (the page gets an error).
+     */
+    cutReply(method, path, times = 1, { midway = false } = {}) {
+      cuts.push({ method, path, left: times, midway });
     },
     async stop() {
       server.closeAllConnections();
