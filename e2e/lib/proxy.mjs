@@ -10,7 +10,7 @@ import http from 'node:http';
  * @param {{ dropHeader?: string }} [options] a request header to remove on the way (to show what it is for)
  */
 export async function startCuttingProxy(upstream, { dropHeader } = {}) {
-  const target = new URL(upstream);
+  let target = new URL(upstream);
   const agent = new http.Agent({ keepAlive: true });
   /** @type {{ method: string, path: string, left: number, midway: boolean }[]} */
   const cuts = [];
@@ -25,7 +25,10 @@ export async function startCuttingProxy(upstream, { dropHeader } = {}) {
     const chunks = [];
     request.on('data', (chunk) => chunks.push(chunk));
     request.on('end', () => {
-      const path = (request.url ?? '/').split('?')[0];
+      // a browser that uses it as its HTTP proxy (--proxy-server) names the whole address
+      const wanted = (request.url ?? '/').startsWith('http://') ? new URL(request.url) : null;
+      const pathAndQuery = wanted ? `${wanted.pathname}${wanted.search}` : (request.url ?? '/');
+      const path = pathAndQuery.split('?')[0];
       // only a reused connection: that is where a browser cannot tell "never arrived" from "lost";
       // a cut midway (after the reply's head) ends any connection
       const cut = cuts.find(
@@ -34,7 +37,9 @@ export async function startCuttingProxy(upstream, { dropHeader } = {}) {
       if (cut) cut.left -= 1;
       const dropped = dropHeader?.toLowerCase();
       const headers = Object.fromEntries(
-        Object.entries({ ...request.headers, host: target.host }).filter(([name]) => name !== dropped),
+        Object.entries({ ...request.headers, host: target.host }).filter(
+          ([name]) => name !== dropped && name !== 'proxy-connection',
+        ),
       );
       const exchange = path.startsWith('/app_recorder/')
         ? {
@@ -51,7 +56,7 @@ export async function startCuttingProxy(upstream, { dropHeader } = {}) {
           host: target.hostname,
           port: target.port,
           method: request.method,
-          path: request.url,
+          path: pathAndQuery,
           headers,
           agent,
         },
@@ -89,6 +94,10 @@ export async function startCuttingProxy(upstream, { dropHeader } = {}) {
   return {
     url: `http://127.0.0.1:${port}`,
     exchanges,
+    /** Sends what comes in to another service from now on. */
+    setUpstream(address) {
+      target = new URL(address);
+    },
     /**
      * Spoils the next `times` calls of this method and path: on a reused connection, the reply dropped
      * whole (the browser sends the call again by itself); with `{ midway: true }`, on any connection,
