@@ -348,9 +348,12 @@ export class ScanController {
         school_slug: target.school_slug,
       };
       if (target.id !== undefined) input.id = target.id;
+      // A success reply means it is recorded, also when showing it fails.
+      let recorded = false;
       this.deps.actions.qrScan(
         input,
         (data) => {
+          recorded = true;
           if (this.closed) return;
           this.checkinShown(
             readQrCheckin(data, target.type, this.now()),
@@ -362,7 +365,7 @@ export class ScanController {
           this.checkinFailed(error);
           // Nothing is known to be recorded: the code, still in view or shown
           // again, is read as soon as the panel closes.
-          if (!this.closed) this.deps.releaseCode?.(text);
+          if (!this.closed && !recorded) this.deps.releaseCode?.(text);
         },
         () => this.startReset(this.closeMask),
       );
