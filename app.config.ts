@@ -108,6 +108,40 @@ export function releaseProblem(
 
 const variant = parseVariant(env('APP_VARIANT', 'production'));
 
+// ---------------------------------------------------------------- web builds
+
+/** Whether the command that loads this configuration exports the web app (`expo export`, web among its platforms). */
+export function exportsWeb(argv: readonly string[]): boolean {
+  const command = argv.findIndex((arg) => arg === 'export');
+  if (command < 0) return false;
+  const platforms: string[] = [];
+  for (let i = command + 1; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (arg === '--platform' || arg === '-p') platforms.push(argv[i + 1] ?? '');
+    else if (arg.startsWith('--platform=')) platforms.push(arg.slice('--platform='.length));
+  }
+  // without --platform, every platform of the app is exported
+  return platforms.length === 0 || platforms.some((platform) => platform === 'web' || platform === 'all');
+}
+
+/**
+ * A web page sends Idempotency-Key to a service on another origin only when
+ * the service's CORS allows that header, and the page's origin is not known
+ * when it is built. So a web build with an absolute API_URL says which way it
+ * goes: null when it does, else the one line that says what each value means.
+ */
+export function webBuildProblem(
+  settings: Pick<typeof buildSettings, 'API_URL' | 'IDEMPOTENCY_HEADER'>,
+): string | null {
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(settings.API_URL)) return null;
+  if (settings.IDEMPOTENCY_HEADER === '1' || settings.IDEMPOTENCY_HEADER === '0') return null;
+  return (
+    `IDEMPOTENCY_HEADER must be 1 or 0 in a web build with an absolute API_URL (${settings.API_URL}): ` +
+    "1 sends Idempotency-Key to it when the page is on another origin, which needs the service's CORS to allow that header (recommended); " +
+    '0 sends it only when the page is on the same origin, accepting that a reply cut on the way back may record a check-in twice'
+  );
+}
+
 // ---------------------------------------------------------------- identity and cards
 
 const IOS_BUNDLE_IDENTIFIER = env('IOS_BUNDLE_IDENTIFIER', 'jp.pelora.recorder');
@@ -287,6 +321,10 @@ export const PRIVACY_MANIFEST = {
 const BRAND_YELLOW = '#FDDC3E';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
+  if (exportsWeb(process.argv)) {
+    const problem = webBuildProblem(buildSettings);
+    if (problem) throw settingError(problem);
+  }
   // EAS reads the config for a native build before it makes the native project.
   if (process.env.EAS_BUILD_PLATFORM === 'ios' || process.env.EAS_BUILD_PLATFORM === 'android') {
     const problem = releaseProblem(variant, buildSettings);

@@ -39,8 +39,10 @@ const TRACK_SPY = `(() => {
 })();`;
 
 // The camera's script, from the moment the page opens the camera. The
-// student's code is taken away for 3 s and shown again; each other code
-// stays longer than the decoder's 3.5 s pause.
+// student's code is taken away for 3 s and shown again; the teacher's code
+// and /abc stay longer than the decoder's 3.5 s pause; the other school's
+// code is taken away before its failure panel closes (a refused code held
+// longer would be read again, as a new attempt).
 const SCENES = [
   { seconds: 2 },
   { seconds: 4, text: STUDENT },
@@ -48,7 +50,7 @@ const SCENES = [
   { seconds: 4, text: STUDENT },
   { seconds: 4, text: TEACHER },
   { seconds: 1 },
-  { seconds: 4, text: OTHER_SCHOOL },
+  { seconds: 3, text: OTHER_SCHOOL },
   { seconds: 1 },
   { seconds: 4, text: ONLY_SLUG },
   { seconds: 3 },

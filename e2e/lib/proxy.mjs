@@ -10,9 +10,9 @@ import http from 'node:http';
  * @param {{ dropHeader?: string }} [options] a request header to remove on the way (to show what it is for)
  */
 export async function startCuttingProxy(upstream, { dropHeader } = {}) {
-  const target = new URL(upstream);
+  let target = new URL(upstream);
   const agent = new http.Agent({ keepAlive: true });
-  /** @type {{ method: string, path: string, cut?: boolean, left: number }[]} */
+  /** @type {{ method: string, path: string, left: number, midway: boolean }[]} */
   const cuts = [];
   /** Every API call that passed: method, path, its Idempotency-Key, whether it was cut, the service's status. */
   const exchanges = [];
@@ -25,15 +25,21 @@ export async function startCuttingProxy(upstream, { dropHeader } = {}) {
     const chunks = [];
     request.on('data', (chunk) => chunks.push(chunk));
     request.on('end', () => {
-      const path = (request.url ?? '/').split('?')[0];
-      // only a reused connection: that is where a browser cannot tell "never arrived" from "lost"
-      const cut = reused
-        ? cuts.find((c) => c.left > 0 && c.method === request.method && c.path === path)
-        : null;
+      // a browser that uses it as its HTTP proxy (--proxy-server) names the whole address
+      const wanted = (request.url ?? '/').startsWith('http://') ? new URL(request.url) : null;
+      const pathAndQuery = wanted ? `${wanted.pathname}${wanted.search}` : (request.url ?? '/');
+      const path = pathAndQuery.split('?')[0];
+      // only a reused connection: that is where a browser cannot tell "never arrived" from "lost";
+      // a cut midway (after the reply's head) ends any connection
+      const cut = cuts.find(
+        (c) => c.left > 0 && c.method === request.method && c.path === path && (reused || c.midway),
+      );
       if (cut) cut.left -= 1;
       const dropped = dropHeader?.toLowerCase();
       const headers = Object.fromEntries(
-        Object.entries({ ...request.headers, host: target.host }).filter(([name]) => name !== dropped),
+        Object.entries({ ...request.headers, host: target.host }).filter(
+          ([name]) => name !== dropped && name !== 'proxy-connection',
+        ),
       );
       const exchange = path.startsWith('/app_recorder/')
         ? {
@@ -50,7 +56,7 @@ export async function startCuttingProxy(upstream, { dropHeader } = {}) {
           host: target.hostname,
           port: target.port,
           method: request.method,
-          path: request.url,
+          path: pathAndQuery,
           headers,
           agent,
         },
@@ -59,6 +65,14 @@ export async function startCuttingProxy(upstream, { dropHeader } = {}) {
           reply.on('data', (chunk) => body.push(chunk));
           reply.on('end', () => {
             if (exchange) exchange.status = reply.statusCode;
+            if (cut?.midway) {
+              // the reply's head and half its body, then the connection is gone: the browser has a reply
+              // it cannot read to the end, and does not send the call again by itself
+              const whole = Buffer.concat(body);
+              response.writeHead(reply.statusCode ?? 502, reply.headers);
+              response.write(whole.subarray(0, Math.floor(whole.length / 2)), () => socket.destroy());
+              return;
+            }
             if (cut) {
               socket.destroy();
               return;
@@ -80,9 +94,17 @@ export async function startCuttingProxy(upstream, { dropHeader } = {}) {
   return {
     url: `http://127.0.0.1:${port}`,
     exchanges,
-    /** Spoils the next `times` calls of this method and path (on a reused connection). */
-    cutReply(method, path, times = 1) {
-      cuts.push({ method, path, left: times });
+    /** Sends what comes in to another service from now on. */
+    setUpstream(address) {
+      target = new URL(address);
+    },
+    /**
+     * Spoils the next `times` calls of this method and path: on a reused connection, the reply dropped
+     * whole (the browser sends the call again by itself); with `{ midway: true }`, on any connection,
+     * the reply cut after its head (the page gets an error).
+     */
+    cutReply(method, path, times = 1, { midway = false } = {}) {
+      cuts.push({ method, path, left: times, midway });
     },
     async stop() {
       server.closeAllConnections();

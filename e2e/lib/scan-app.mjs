@@ -76,7 +76,7 @@ export function checkinReplies(page) {
  * (`window.__panels`: `{ title, shownAt, hiddenAt }`, wall-clock ms).
  */
 export const PANEL_SPY = `(() => {
-  const titles = ['入室しました', '退室しました', '打刻失敗！'];
+  const titles = ['入室しました', '退室しました', '打刻しました', '打刻失敗！', '記録を確認できませんでした'];
   window.__panels = [];
   const open = new Map();
   const check = () => {

@@ -1,4 +1,4 @@
-import { requestOptNfc } from '../api/endpoints';
+import { NFC_OPT_URL, requestOptNfc } from '../api/endpoints';
 import type { NfcBindReply, RequestParams } from '../api/types';
 import type { AppThunk } from '../store';
 import {
@@ -7,7 +7,7 @@ import {
   type FailureCallback,
   type SuccessCallback,
 } from './callbacks';
-import { personIdMember, type PersonType } from './checkin';
+import { personIdMember, sendAttempt, type PersonType } from './checkin';
 
 export interface NfcWriteInput {
   type?: PersonType;
@@ -46,9 +46,9 @@ export const nfcwrite =
     onFailure?: FailureCallback,
     onAlways?: AlwaysCallback,
   ): AppThunk<Promise<void>> =>
-  (_dispatch, _getState, { requestService }) =>
+  (_dispatch, _getState, { requestService, clock }) =>
     runWithCallbacks(
-      () => requestOptNfc(nfcwriteBody(input), requestService),
+      () => sendAttempt(requestService, clock, NFC_OPT_URL, nfcwriteBody(input), requestOptNfc),
       onSuccess,
       onFailure,
       onAlways,
@@ -62,9 +62,9 @@ export const nfcdelete =
     onFailure?: FailureCallback,
     onAlways?: AlwaysCallback,
   ): AppThunk<Promise<void>> =>
-  (_dispatch, _getState, { requestService }) =>
+  (_dispatch, _getState, { requestService, clock }) =>
     runWithCallbacks(
-      () => requestOptNfc(nfcdeleteBody(input), requestService),
+      () => sendAttempt(requestService, clock, NFC_OPT_URL, nfcdeleteBody(input), requestOptNfc),
       onSuccess,
       onFailure,
       onAlways,

@@ -1,5 +1,7 @@
-import { requestScan } from '../api/endpoints';
-import type { CheckinReply, RequestParams } from '../api/types';
+import { requestScan, SCAN_URL } from '../api/endpoints';
+import { attemptMemoryOf, isOutcomeUnknown, sendingWithKey } from '../api/idempotency';
+import type { RequestService } from '../api/RequestService';
+import type { CheckinReply, ReplyEnvelope, RequestParams } from '../api/types';
 import type { AppThunk } from '../store';
 import {
   runWithCallbacks,
@@ -41,6 +43,35 @@ export function nfcscanBody(input: NfcScanInput): RequestParams {
   return { channel: 'nfc', serial_no: input.serial_no };
 }
 
+/**
+ * Sends a call that records something as one attempt. When the last call
+ * with the same endpoint and body ended without a known outcome less than a
+ * minute ago, this is that attempt again, with its Idempotency-Key: a
+ * service that stored it answers with what it stored. After any answer the
+ * next call is a new attempt.
+ */
+export function sendAttempt(
+  service: RequestService,
+  clock: () => number,
+  endpoint: string,
+  params: RequestParams,
+  send: (params: RequestParams, service: RequestService) => Promise<ReplyEnvelope>,
+): Promise<ReplyEnvelope> {
+  const memory = attemptMemoryOf(service);
+  const call = `${endpoint} ${JSON.stringify(params)}`;
+  const key = memory.keyFor(call, clock());
+  return sendingWithKey(key, () => send(params, service)).then(
+    (reply) => {
+      memory.settled(call, key, false, clock());
+      return reply;
+    },
+    (error: unknown) => {
+      memory.settled(call, key, isOutcomeUnknown(error), clock());
+      throw error;
+    },
+  );
+}
+
 /** Records an entry or exit by QR code. */
 export const qrscan =
   (
@@ -49,8 +80,13 @@ export const qrscan =
     onFailure?: FailureCallback,
     onAlways?: AlwaysCallback,
   ): AppThunk<Promise<void>> =>
-  (_dispatch, _getState, { requestService }) =>
-    runWithCallbacks(() => requestScan(qrscanBody(input), requestService), onSuccess, onFailure, onAlways);
+  (_dispatch, _getState, { requestService, clock }) =>
+    runWithCallbacks(
+      () => sendAttempt(requestService, clock, SCAN_URL, qrscanBody(input), requestScan),
+      onSuccess,
+      onFailure,
+      onAlways,
+    );
 
 /** Records an entry or exit by IC card. */
 export const nfcscan =
@@ -60,5 +96,10 @@ export const nfcscan =
     onFailure?: FailureCallback,
     onAlways?: AlwaysCallback,
   ): AppThunk<Promise<void>> =>
-  (_dispatch, _getState, { requestService }) =>
-    runWithCallbacks(() => requestScan(nfcscanBody(input), requestService), onSuccess, onFailure, onAlways);
+  (_dispatch, _getState, { requestService, clock }) =>
+    runWithCallbacks(
+      () => sendAttempt(requestService, clock, SCAN_URL, nfcscanBody(input), requestScan),
+      onSuccess,
+      onFailure,
+      onAlways,
+    );

@@ -101,5 +101,10 @@ export function createQrCamera(
       onBarcodeScanned,
     });
   }
-  return { QrCameraView, requestPermission, warmUp: () => undefined };
+  return {
+    QrCameraView,
+    requestPermission,
+    warmUp: () => undefined,
+    release: (text) => filter.release(text),
+  };
 }

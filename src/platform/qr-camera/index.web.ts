@@ -89,4 +89,5 @@ export const qrCamera: QrCamera = {
     return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
   },
   warmUp: () => decoder.warmUp(),
+  release: (text) => deps.filter.release(text),
 };

@@ -132,4 +132,16 @@ describe('QR read filter', () => {
       [5100, B],
     ]);
   });
+
+  test('a released code held in view is reported again at its first decode once reports are taken again', () => {
+    const filter = new QrReadFilter();
+    expect(filter.sighted(A, 0)).toBe(true);
+    // the result panel (held back), during which the screen lets the code go
+    for (let t = 100; t < 1000; t += 100) expect(filter.sighted(A, t, true)).toBe(false);
+    filter.release(A);
+    for (let t = 1000; t < 4000; t += 100) expect(filter.sighted(A, t, true)).toBe(false);
+    expect(filter.sighted(A, 4000)).toBe(true);
+    // and it is held again after that report
+    expect(play([{ text: A, ms: 8000 }], 100, filter)).toEqual([]);
+  });
 });

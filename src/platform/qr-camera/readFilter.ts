@@ -39,6 +39,11 @@ export class QrReadFilter {
     return true;
   }
 
+  /** Forgets that `text` was reported: its next decode may be reported again. */
+  release(text: string): void {
+    this.held.delete(text);
+  }
+
   /** Whether a code reported earlier still counts as in view at `now`. */
   isHeld(text: string, now: number): boolean {
     this.forgetGone(now);

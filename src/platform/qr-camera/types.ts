@@ -36,6 +36,12 @@ export interface QrCamera {
   requestPermission(): Promise<boolean>;
   /** Prepares the decoder ahead of the first frame (cheap to repeat). */
   warmUp(): void;
+  /**
+   * Lets a reported code go: it no longer counts as held, so its next
+   * decode, once the caller takes codes again, is reported like a new one
+   * (a code whose check-in did not record anything is tried again).
+   */
+  release(text: string): void;
 }
 
 export const QR_REARM_MS = 3500;

@@ -8,6 +8,8 @@ export const BROWN = '#493B32';
 export const FAILURE = '#D68470';
 export const TEAL = '#16BFB7';
 export const YELLOW = '#fddc3e';
+/** The band of a panel that claims neither success nor failure. */
+export const NEUTRAL = '#8A8A8F';
 
 export type ResultPanelProps =
   | {
@@ -22,7 +24,14 @@ export type ResultPanelProps =
       top: number;
       left: number;
     }
-  | { look: 'failure'; title: string; scan_error_text: string; top: number; left: number };
+  | {
+      /** failure: a reply that says so; unknown: no readable reply, the call may have been recorded */
+      look: 'failure' | 'unknown';
+      title: string;
+      scan_error_text: string;
+      top: number;
+      left: number;
+    };
 
 /** A check-in or binding result: a white card over the dimmed layer. */
 export function ResultPanel(props: ResultPanelProps) {
@@ -30,9 +39,11 @@ export function ResultPanel(props: ResultPanelProps) {
   const top =
     props.look === 'failure'
       ? scanImages.scan_fail_face
-      : teacher
-        ? scanImages.scan_success_teacher
-        : scanImages.scan_success_student;
+      : props.look === 'unknown'
+        ? null
+        : teacher
+          ? scanImages.scan_success_teacher
+          : scanImages.scan_success_student;
   return (
     <View
       style={[styles.card, { top: props.top, left: props.left }]}
@@ -40,7 +51,7 @@ export function ResultPanel(props: ResultPanelProps) {
       accessibilityRole="alert"
       testID="result-panel"
     >
-      <Image source={top} style={styles.topPicture} />
+      {top ? <Image source={top} style={styles.topPicture} /> : null}
       <Image source={scanImages.scan_logo} style={styles.logo} />
       {props.look === 'success' ? (
         <>
@@ -64,9 +75,11 @@ export function ResultPanel(props: ResultPanelProps) {
         </>
       ) : (
         <>
-          <Text style={[styles.title, styles.failureTitle]}>{props.title}</Text>
+          <Text style={[styles.title, props.look === 'failure' ? styles.failureTitle : null]}>
+            {props.title}
+          </Text>
           <Text style={[styles.line, styles.errorText]}>{props.scan_error_text}</Text>
-          <View style={styles.failureBand} />
+          <View style={[styles.failureBand, props.look === 'unknown' ? styles.neutralBand : null]} />
         </>
       )}
     </View>
@@ -113,4 +126,5 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 16,
     borderBottomRightRadius: 16,
   },
+  neutralBand: { backgroundColor: NEUTRAL },
 });

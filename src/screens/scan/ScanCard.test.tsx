@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { PeloraError } from '../../api/errors';
 import { formatDate, formatUnixTimeStamp } from '../../config/time';
 import { setOrientation } from '../../store';
-import { ANDROID, checkinData, ENTER_AT, IOS, ok, renderScan } from './scanTestKit';
+import { ANDROID, checkinData, ENTER_AT, IOS, noReply, ok, panelLines, renderScan } from './scanTestKit';
 
 const flush = () => act(async () => {});
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -13,31 +13,34 @@ describe.each([
   ['iOS', IOS],
   ['Android', ANDROID],
 ])('card check-in on %s', (_name, platform) => {
-  test('detection off after a reply and on again when the panel closes; a card read in flight is ignored', async () => {
+  test('detection stays on through the result; the same card is ignored, another is checked in when the panel closes', async () => {
     const { kit } = renderScan({ tab: 1, is_check_in: true }, platform);
     await flush();
     expect(kit.screenViews).toEqual(['NFC']);
     expect(kit.nfc.registered).toBe(true);
 
     act(() => kit.nfc.touch('04A2B3C4'));
+    act(() => kit.nfc.touch('04A2B3C4'));
     act(() => kit.nfc.touch('04FFEE01'));
     expect(kit.service.bodies()).toEqual([{ channel: 'nfc', serial_no: '04A2B3C4' }]);
     expect(kit.sounds).toEqual(['enter_t']);
-    expect(kit.nfc.registered).toBe(true); // still listening while the request is out
 
     kit.service.last().resolve(ok(checkinData(true, { student: { name: '山田 花子', student_no: 'S-1' } })));
     await flush();
     expect(screen.getByText('入室しました')).toBeTruthy();
     expect(screen.getByText(`入室時間 ：${time}`)).toBeTruthy();
-    expect(kit.nfc.registered).toBe(false);
+    expect(kit.nfc.registered).toBe(true);
     expect(kit.events).toEqual(['click_NFC/nfcInSuccess']);
 
     await advance(3499);
     expect(screen.getByText('入室しました')).toBeTruthy();
     await advance(1);
     expect(screen.queryByText('入室しました')).toBeNull();
-    expect(kit.nfc.registered).toBe(true);
-    expect(kit.sounds).toEqual(['enter_t', 'enter']);
+    expect(kit.service.bodies()).toEqual([
+      { channel: 'nfc', serial_no: '04A2B3C4' },
+      { channel: 'nfc', serial_no: '04FFEE01' },
+    ]);
+    expect(kit.sounds).toEqual(['enter_t', 'enter', 'enter_t']);
   });
 
   test.each([
@@ -65,6 +68,18 @@ describe.each([
     expect(screen.getByText('打刻失敗！')).toBeTruthy();
     expect(screen.getByText('登録されていないカードです')).toBeTruthy();
     expect(kit.sounds).toEqual(['enter_t', 'error']);
+  });
+
+  test('a card check-in without a reply says the record is unconfirmed, without the error sound', async () => {
+    const { kit } = renderScan({ tab: 1, is_check_in: true }, platform);
+    act(() => kit.nfc.touch('04A2B3C4'));
+    kit.service.last().reject(noReply());
+    await flush();
+    expect(panelLines()).toEqual([
+      '記録を確認できませんでした',
+      '通信が途切れました。記録されている可能性があります。',
+    ]);
+    expect(kit.sounds).toEqual(['enter_t']);
   });
 
   test('opened with neither mode, a card does nothing; the camera is never started', async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PeloraError } from '../../api/errors';
-import { ANDROID, checkinData, ENTER_AT, ok, renderScan, type Kit } from './scanTestKit';
+import { ANDROID, checkinData, ENTER_AT, noReply, ok, renderScan, type Kit } from './scanTestKit';
 
 const flush = () => act(async () => {});
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -50,86 +50,91 @@ describe('Android: no camera refresh', () => {
 describe('Android: one card touch, one check-in', () => {
   const CARD = '04A2B3C4';
   const OTHER = '04FFEE01';
+  const THIRD = '04C0FFEE';
   const entry = ok(checkinData(true, { student: { name: '山田 花子', student_no: 'S-1' } }));
   const sent = (kit: Kit) => kit.service.bodies().map((body) => (body as { serial_no: string }).serial_no);
   const touch = (kit: Kit, id: string) => act(() => kit.nfc.touch(id));
 
-  test('a card read while a check-in is in flight or its panel is shown is ignored without a sound', async () => {
+  test('of the other cards touched while a check-in is busy, the latest is checked in when the panel closes', async () => {
     const { kit } = renderScan({ tab: 1, is_check_in: true }, ANDROID);
     await flush();
     touch(kit, CARD);
-    touch(kit, CARD); // the card held on the reader, or touched twice
-    touch(kit, OTHER);
-    expect(sent(kit)).toEqual([CARD]);
-    expect(kit.sounds).toEqual(['enter_t']);
-
+    touch(kit, OTHER); // while the request is out
     kit.service.last().resolve(entry);
     await flush();
-    // a report already on its way when detection stopped
-    touch(kit, OTHER);
-    await advance(3499);
-    touch(kit, OTHER);
+    touch(kit, CARD); // the first card again, during the panel
+    touch(kit, THIRD); // a third child, during the panel
     expect(sent(kit)).toEqual([CARD]);
     expect(kit.sounds).toEqual(['enter_t', 'enter']);
-
-    await advance(1);
-    expect(screen.queryByText('入室しました')).toBeNull();
-    touch(kit, OTHER);
-    expect(sent(kit)).toEqual([CARD, OTHER]);
+    await advance(3500);
+    expect(sent(kit)).toEqual([CARD, THIRD]);
     expect(kit.sounds).toEqual(['enter_t', 'enter', 'enter_t']);
+    kit.service.last().resolve(entry);
+    await flush();
+    await advance(3500);
+    expect(sent(kit)).toEqual([CARD, THIRD]);
   });
 
+  // A card left on the reader is reported again when detection restarts.
   test.each([
-    ['an entry', (kit: Kit) => kit.service.last().resolve(entry), '入室しました'],
-    [
-      'a failure',
-      (kit: Kit) => kit.service.last().reject(new PeloraError('通信が途切れました。')),
-      '打刻失敗！',
-    ],
+    ['the panel closing by itself', async () => advance(3500)],
+    ['a tap closing it early', async () => fireEvent.press(screen.getByLabelText('結果を閉じる'))],
   ])(
-    'after %s, the same card is not sent again within 3 s, even when a tap closed the panel',
-    async (_case, answer, title) => {
+    'after an entry, the card left on the reader is not sent again on %s; touched after the window it is',
+    async (_case, close) => {
       const { kit } = renderScan({ tab: 1, is_check_in: true }, ANDROID);
-      touch(kit, CARD);
-      answer(kit);
       await flush();
-      expect(screen.getByText(title)).toBeTruthy();
+      kit.nfc.lying = CARD;
+      touch(kit, CARD);
+      kit.service.last().resolve(entry);
+      await flush();
       await advance(1000);
-      fireEvent.press(screen.getByLabelText('結果を閉じる'));
+      await close();
       await flush();
-      expect(kit.nfc.registered).toBe(true);
-
-      touch(kit, CARD);
-      await advance(1999);
+      expect(sent(kit)).toEqual([CARD]);
+      kit.nfc.lying = null;
+      await advance(2999);
       touch(kit, CARD);
       expect(sent(kit)).toEqual([CARD]);
-      expect(kit.sounds).toHaveLength(2);
       await advance(1);
       touch(kit, CARD);
       expect(sent(kit)).toEqual([CARD, CARD]);
-      expect(kit.sounds.slice(2)).toEqual(['enter_t']);
+      expect(kit.sounds).toEqual(['enter_t', 'enter', 'enter_t']);
     },
   );
 
-  test('a clock set back after the result does not hold the card off', async () => {
+  test.each([
+    [
+      'a refusal (a new attempt)',
+      () => new PeloraError('登録されていないカードです'),
+      ['enter_t', 'error', 'enter_t'],
+    ],
+    ['an unknown outcome (the same attempt)', noReply, ['enter_t', 'enter_t']],
+  ])(
+    'after %s, the card left on the reader is tried again as soon as the panel closes',
+    async (_case, error, sounds) => {
+      const { kit } = renderScan({ tab: 1, is_check_in: true }, ANDROID);
+      await flush();
+      kit.nfc.lying = CARD;
+      touch(kit, CARD);
+      kit.service.last().reject(error());
+      await flush();
+      await advance(3500);
+      await flush();
+      expect(sent(kit)).toEqual([CARD, CARD]);
+      expect(kit.sounds).toEqual(sounds);
+    },
+  );
+
+  test('a clock set back after detection restarted does not hold the card off', async () => {
     const { kit } = renderScan({ tab: 1, is_check_in: true }, ANDROID);
     touch(kit, CARD);
     kit.service.last().resolve(entry);
+    await flush();
+    fireEvent.press(screen.getByLabelText('結果を閉じる'));
     await flush();
     jest.setSystemTime(Date.now() - 60 * 60 * 1000);
-    fireEvent.press(screen.getByLabelText('結果を閉じる'));
     touch(kit, CARD);
     expect(sent(kit)).toEqual([CARD, CARD]);
-  });
-
-  test('another card is read as soon as a tap closes the panel', async () => {
-    const { kit } = renderScan({ tab: 1, is_check_in: true }, ANDROID);
-    touch(kit, CARD);
-    kit.service.last().resolve(entry);
-    await flush();
-    await advance(500);
-    fireEvent.press(screen.getByLabelText('結果を閉じる'));
-    touch(kit, OTHER);
-    expect(sent(kit)).toEqual([CARD, OTHER]);
   });
 });

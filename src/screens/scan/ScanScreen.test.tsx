@@ -1,10 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { SERVER_ERROR_MESSAGE } from '../../api/constants';
-import { AuthorizationError, PeloraError } from '../../api/errors';
+import {
+  OUTCOME_UNKNOWN_MESSAGE,
+  SERVER_ERROR_MESSAGE,
+  TIMEOUT_OUTCOME_UNKNOWN_MESSAGE,
+  UNREADABLE_REPLY_MESSAGE,
+} from '../../api/constants';
+import {
+  AuthorizationError,
+  PeloraError,
+  ReplyParseError,
+  RequestTimeoutError,
+  withNoReplyMessage,
+} from '../../api/errors';
 import { formatDate, formatUnixTimeStamp } from '../../config/time';
 import type { ScanParams } from './scanController';
-import { checkinData, ENTER_AT, IOS, ok, panelLines, renderScan } from './scanTestKit';
+import { checkinData, ENTER_AT, IOS, noReply, ok, panelLines, renderScan } from './scanTestKit';
+
+const UNKNOWN = '記録を確認できませんでした';
 
 const flush = () => act(async () => {});
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -196,6 +209,13 @@ const left = (at: string, name = '山田 花子', no = 'S-0815') => [
   name,
   `No:${no}`,
 ];
+// A recorded check-in whose reply does not say which way: neither entry nor exit is claimed.
+const recorded = (at: string, name = '山田 花子', no = 'S-0815') => [
+  '打刻しました',
+  `打刻時間 ：${at}`,
+  name,
+  `No:${no}`,
+];
 const bound = (at: string, name = '山田 花子', no = 'S-0815') => [
   '登録成功！',
   `登録時間 ：${at}`,
@@ -205,6 +225,7 @@ const bound = (at: string, name = '山田 花子', no = 'S-0815') => [
 const SOUND_AFTER: Record<string, string[]> = {
   入室しました: ['enter'],
   退室しました: ['leave'],
+  打刻しました: [],
   '登録成功！': [],
 };
 
@@ -227,9 +248,16 @@ describe('a reply classified as success is always shown as a success', () => {
       left(deviceTime),
     ],
     ['a negative time', 'qr', rec({ enter_at: -60, is_entering: 0 }), left(deviceTime)],
-    ['is_entering "yes" is an exit', 'qr', rec({ enter_at: ENTER_AT, is_entering: 'yes' }), left(time)],
-    ['is_entering missing is an exit', 'qr', rec({ enter_at: ENTER_AT }), left(time)],
-    ['no record at all', 'qr', { student }, left(deviceTime)],
+    ['is_entering "false" is an exit', 'qr', rec({ enter_at: ENTER_AT, is_entering: 'false' }), left(time)],
+    [
+      'is_entering "yes": no direction',
+      'qr',
+      rec({ enter_at: ENTER_AT, is_entering: 'yes' }),
+      recorded(time),
+    ],
+    ['is_entering missing: no direction', 'qr', rec({ enter_at: ENTER_AT }), recorded(time)],
+    ['is_entering null: no direction', 'qr', rec({ enter_at: ENTER_AT, is_entering: null }), recorded(time)],
+    ['no record at all', 'qr', { student }, recorded(deviceTime)],
     [
       "no member for the code's person type: blank name and number",
       'qr',
@@ -245,14 +273,14 @@ describe('a reply classified as success is always shown as a success', () => {
       },
       entered(time, '', '815'),
     ],
-    ['no data at all', 'qr', null, left(deviceTime, '', '')],
+    ['no data at all', 'qr', null, recorded(deviceTime, '', '')],
     [
       'a card: the time as digits, is_entering "true"',
       'card',
       { record: { enter_at: `${ENTER_AT}`, is_entering: 'true' }, teacher },
       entered(time, '佐藤 先生', '3'),
     ],
-    ['a card: an empty record and no person', 'card', { record: {} }, left(deviceTime, '', '')],
+    ['a card: an empty record and no person', 'card', { record: {} }, recorded(deviceTime, '', '')],
     ['a binding: a complete reply', 'bind', { nfc: { created_at: ENTER_AT }, student }, bound(time)],
     ['a binding: the time as digits', 'bind', { nfc: { created_at: `${ENTER_AT}` }, student }, bound(time)],
     ['a binding: no nfc, no person', 'bind', {}, bound(deviceTime, '', '')],
@@ -302,5 +330,80 @@ describe('what a failure panel says', () => {
     await flush();
     expect(panelLines()).toEqual([via === 'bind' ? '登録失敗！' : '打刻失敗！', message]);
     expect(kit.sounds).toEqual(['enter_t', 'error']);
+  });
+});
+
+type Pending = Awaited<ReturnType<typeof sendOne>>['pending'];
+
+describe('what each outcome does to the code or card that made it', () => {
+  const unreadable = () => new ReplyParseError();
+  const timedOut = () => withNoReplyMessage(new RequestTimeoutError('timeout'), true);
+  const recorded = () => ok(checkinData(true, { student }));
+  // [outcome, how the request ends, panel lines, sounds after the read sound, whether the camera lets the code go]
+  test.each<[string, Via, (pending: Pending) => void, string[], string[], boolean]>([
+    ['recorded: held', 'qr', (p) => p.resolve(recorded()), entered(time), ['enter'], false],
+    [
+      'refused: released',
+      'qr',
+      (p) => p.reject(new PeloraError('他校のQRコードです')),
+      ['打刻失敗！', '他校のQRコードです'],
+      ['error'],
+      true,
+    ],
+    [
+      'no reply: same attempt',
+      'qr',
+      (p) => p.reject(noReply()),
+      [UNKNOWN, OUTCOME_UNKNOWN_MESSAGE],
+      [],
+      true,
+    ],
+    [
+      'no reply in time: same attempt',
+      'qr',
+      (p) => p.reject(timedOut()),
+      [UNKNOWN, TIMEOUT_OUTCOME_UNKNOWN_MESSAGE],
+      [],
+      true,
+    ],
+    [
+      'an unreadable reply: same attempt',
+      'qr',
+      (p) => p.reject(unreadable()),
+      [UNKNOWN, UNREADABLE_REPLY_MESSAGE],
+      [],
+      true,
+    ],
+    [
+      'a binding without a reply',
+      'bind',
+      (p) => p.reject(noReply()),
+      [UNKNOWN, OUTCOME_UNKNOWN_MESSAGE],
+      [],
+      false,
+    ],
+  ])('%s', async (_case, via, end, lines, sounds, released) => {
+    const { kit, pending } = await sendOne(via);
+    end(pending);
+    await flush();
+    expect(panelLines()).toEqual(lines);
+    expect(kit.sounds).toEqual(['enter_t', ...sounds]);
+    expect(kit.camera.released).toEqual(released ? [STUDENT_CODE] : []);
+  });
+
+  test('a released code shown again after the panel closes is sent again', async () => {
+    const { kit } = renderScan({ tab: 0 }, IOS);
+    await showCode(kit, STUDENT_CODE);
+    kit.service.last().reject(noReply());
+    await flush();
+    await showCode(kit, STUDENT_CODE); // during the panel: the camera holds it back
+    expect(kit.service.requests).toHaveLength(1);
+    await advance(3500);
+    await showCode(kit, STUDENT_CODE);
+    expect(kit.service.bodies()).toEqual([kit.service.bodies()[0], kit.service.bodies()[0]]);
+    kit.service.last().resolve(recorded());
+    await flush();
+    expect(panelLines()).toEqual(entered(time));
+    expect(kit.sounds).toEqual(['enter_t', 'enter_t', 'enter']);
   });
 });

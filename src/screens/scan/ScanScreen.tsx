@@ -60,6 +60,7 @@ export function ScanScreen({ route, navigation }: RootScreenProps<'ScanTab'>) {
         animations,
         keepAwake: facilities.keepAwake,
         warmUpCamera: () => facilities.camera.warmUp(),
+        releaseCode: (text) => facilities.camera.release(text),
       }),
   );
 

@@ -320,6 +320,16 @@ function CardArea({
 }
 
 /** The scan screen, drawn from its state and the orientation record. */
+/** The title of a panel whose check-in may or may not have been recorded. */
+export const UNKNOWN_TITLE = '記録を確認できませんでした';
+
+/** Title and time label of a recorded check-in; without a direction, neither entry nor exit is claimed. */
+export function checkinTitles(isEntering: boolean | null): { title: string; timeLabel: string } {
+  if (isEntering === true) return { title: '入室しました', timeLabel: '入室時間 ：' };
+  if (isEntering === false) return { title: '退室しました', timeLabel: '退室時間 ：' };
+  return { title: '打刻しました', timeLabel: '打刻時間 ：' };
+}
+
 export function ScanView(props: ScanViewProps) {
   const { state, orientation, closeMask, closeNfcMask } = props;
   const height = orientation.win_height;
@@ -344,11 +354,12 @@ export function ScanView(props: ScanViewProps) {
       {state.tab === 0 ? <QrArea {...props} height={height} /> : <CardArea {...props} height={height} />}
       {state.showScanResult ? (
         state.scan_success ? (
+          <ResultPanel look="success" {...checkinTitles(state.is_entering)} {...successLines} {...panel} />
+        ) : state.scan_unknown ? (
           <ResultPanel
-            look="success"
-            title={state.is_entering ? '入室しました' : '退室しました'}
-            timeLabel={`${state.is_entering ? '入' : '退'}室時間 ：`}
-            {...successLines}
+            look="unknown"
+            title={UNKNOWN_TITLE}
+            scan_error_text={state.scan_error_text}
             {...panel}
           />
         ) : (
@@ -362,6 +373,13 @@ export function ScanView(props: ScanViewProps) {
             title="登録成功！"
             timeLabel="登録時間 ："
             {...successLines}
+            {...panel}
+          />
+        ) : state.scan_unknown ? (
+          <ResultPanel
+            look="unknown"
+            title={UNKNOWN_TITLE}
+            scan_error_text={state.scan_error_text}
             {...panel}
           />
         ) : (

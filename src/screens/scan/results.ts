@@ -17,7 +17,8 @@ export interface ResultLines {
 }
 
 export interface CheckinResult extends ResultLines {
-  is_entering: boolean;
+  /** null: the reply does not say which way the person went. */
+  is_entering: boolean | null;
   /** Whose look the success panel takes. */
   account_type: PersonKind;
 }
@@ -74,8 +75,14 @@ function timeLine(value: unknown, now: number): string {
 }
 
 const ENTERING = new Set<unknown>([true, 1, '1', 'true']);
-/** Entry for `true`, 1, "1" and "true"; exit for anything else. */
-const readEntering = (value: unknown): boolean => ENTERING.has(value);
+const LEAVING = new Set<unknown>([false, 0, '0', 'false']);
+/**
+ * Entry for `true`, 1, "1" and "true"; exit for `false`, 0, "0" and
+ * "false"; null for anything else (no record, no member, another value):
+ * the check-in is recorded, but its direction is not known.
+ */
+const readEntering = (value: unknown): boolean | null =>
+  ENTERING.has(value) ? true : LEAVING.has(value) ? false : null;
 
 /** Name and number of a reply member: a student's `student_no`, a teacher's `id`. */
 function person(who: Loose, type: PersonKind): Pick<ResultLines, 'scan_name' | 'scan_no'> {

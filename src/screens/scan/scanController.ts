@@ -1,3 +1,4 @@
+import { isOutcomeUnknown } from '../../api/idempotency';
 import { log } from '../../config/log';
 import { PLATFORMS } from '../../config/settings';
 import type { NfcReader, NfcSessionEnd, NfcTag } from '../../platform/nfc';
@@ -15,8 +16,30 @@ export const IOS_DETECTION_STOP_MS = 3500;
 export const NFC_PROMPT =
   'カードをiPhoneの背面にかざしてください。読み込みまで少し時間がかかることがあります。';
 export const NFC_OFF_MESSAGE = 'NFC機能をONにしてください。';
-/** How long a card that produced a check-in result is not sent again. */
+/**
+ * How long, after detection has started again, the card of a recorded
+ * check-in is not sent again: a card still lying on the reader is reported
+ * anew when detection restarts.
+ */
 export const CARD_REPEAT_MS = 3000;
+
+/**
+ * What a check-in's outcome does to the code or card that made it:
+ * - recorded: it stays held (a code in view is not read again until it has
+ *   been taken away; the card is not sent again until CARD_REPEAT_MS after
+ *   detection restarts), so one scan records once;
+ * - refused (a reply that says failure): released, the next read after the
+ *   panel closes is a new attempt;
+ * - unknown (no reply, a reply cut or unreadable): released, and the next
+ *   read within a minute re-sends the same attempt (same body, same
+ *   Idempotency-Key), so a code or card still in front of the reader is
+ *   retried by itself once the panel closes and gets its true answer.
+ */
+export type CheckinOutcome = 'recorded' | 'refused' | 'unknown';
+
+/** The outcome of a failed call that records something. */
+export const failureOutcome = (error: unknown): Exclude<CheckinOutcome, 'recorded'> =>
+  isOutcomeUnknown(error) ? 'unknown' : 'refused';
 
 export interface ScanPerson {
   id: number | string;
@@ -86,6 +109,8 @@ export interface ScanControllerDeps {
   animations: ScanAnimationLoops;
   keepAwake: { activate(tag: string): void; deactivate(tag: string): void };
   warmUpCamera(): void;
+  /** Lets the camera report a code again that it holds as in view. */
+  releaseCode?(text: string): void;
   /** The device's clock, in ms; Date.now when not given. */
   now?: () => number;
 }
@@ -113,8 +138,15 @@ export class ScanController {
   private cameraGapTimeout: ReturnType<typeof setTimeout> | null = null;
   private detectionStopTimeout: ReturnType<typeof setTimeout> | null = null;
   private removeBackHandler: (() => void) | null = null;
-  /** The card of the last check-in result, and when that result came. */
-  private lastCardResult: { id: string; at: number } | null = null;
+  /** The card whose check-in is in flight or shown. */
+  private cardInFlight: string | null = null;
+  /** The latest other card touched meanwhile: checked in when the panel closes. */
+  private queuedCard: string | null = null;
+  /**
+   * The card of the last recorded check-in, not sent again until `until`;
+   * null: until detection has started again (plus CARD_REPEAT_MS).
+   */
+  private heldCard: { id: string; until: number | null } | null = null;
 
   constructor(
     initial: ScanState,
@@ -240,8 +272,18 @@ export class ScanController {
     if (this.closed) return;
     this.clearReset();
     this.set({ showScanResult: false, scanIsBusy: false });
-    if (this.state.tab === 1) this._startDetection();
-    else this.reActiveCamera();
+    if (this.state.tab !== 1) {
+      this.reActiveCamera();
+      return;
+    }
+    this.cardInFlight = null;
+    const held = this.heldCard;
+    void this._startDetection().then(() => {
+      if (held && this.heldCard === held && held.until === null) held.until = this.now() + CARD_REPEAT_MS;
+    });
+    const next = this.queuedCard;
+    this.queuedCard = null;
+    if (next !== null && this.deps.getParams().is_check_in === true) this.checkInCard({ id: next });
   };
 
   closeNfcMask = (): void => {
@@ -252,24 +294,32 @@ export class ScanController {
     this._startDetection();
   };
 
+  /**
+   * A failed check-in: a reply that says failure shows the failure panel
+   * with the error sound; an unknown outcome says only that the record could
+   * not be confirmed, in a neutral look and without the error sound.
+   */
   private checkinFailed(error: unknown): void {
     if (this.closed) return;
-    this.deps.sound.play('error');
+    const unknown = failureOutcome(error) === 'unknown';
+    if (!unknown) this.deps.sound.play('error');
     this.set({
       showScanResult: true,
       scan_success: false,
+      scan_unknown: unknown,
       scan_error_text: failureMessage(error),
       ...EMPTY_LINES,
       is_entering: false,
     });
   }
 
+  /** A recorded check-in; a reply that does not say which way plays no entry or exit sound. */
   private checkinShown(result: ReturnType<typeof readCardCheckin>, inEvent: string, outEvent: string): void {
-    this.set({ scan_success: true, showScanResult: true, ...result });
-    if (result.is_entering) {
+    this.set({ scan_success: true, scan_unknown: false, showScanResult: true, ...result });
+    if (result.is_entering === true) {
       this.track(inEvent);
       this.deps.sound.play('enter');
-    } else {
+    } else if (result.is_entering === false) {
       this.track(outEvent);
       this.deps.sound.play('leave');
     }
@@ -305,9 +355,12 @@ export class ScanController {
         school_slug: target.school_slug,
       };
       if (target.id !== undefined) input.id = target.id;
+      // A success reply means it is recorded, also when showing it fails.
+      let recorded = false;
       this.deps.actions.qrScan(
         input,
         (data) => {
+          recorded = true;
           if (this.closed) return;
           this.checkinShown(
             readQrCheckin(data, target.type, this.now()),
@@ -315,7 +368,12 @@ export class ScanController {
             'qrCodeOutSuccess',
           );
         },
-        (error) => this.checkinFailed(error),
+        (error) => {
+          this.checkinFailed(error);
+          // Nothing is known to be recorded: the code, still in view or shown
+          // again, is read as soon as the panel closes.
+          if (!this.closed && !recorded) this.deps.releaseCode?.(text);
+        },
         () => this.startReset(this.closeMask),
       );
     } catch (error) {
@@ -326,10 +384,11 @@ export class ScanController {
 
   // ---- IC cards
 
-  _startDetection = (): void => {
-    if (this.closed || this.state.cardNotice === 'unsupported') return;
+  /** Starts waiting for cards; settles (never fails) once the registration has been made or has failed. */
+  _startDetection = (): Promise<void> => {
+    if (this.closed || this.state.cardNotice === 'unsupported') return Promise.resolve();
     if (this.state.cardNotice !== null) this.set({ cardNotice: null });
-    this.deps.nfc
+    return this.deps.nfc
       .registerTagEvent(NFC_PROMPT)
       .then(() => log.info('nfc detection on'))
       .catch((error: unknown) => log.warn('nfc registerTagEvent', error));
@@ -383,6 +442,7 @@ export class ScanController {
         const lines = readBinding(data, type ?? 'student', this.now());
         this.set({
           nfc_edit_success: true,
+          scan_unknown: false,
           showNfcEditResult: true,
           ...lines,
           account_type: type ?? 'student',
@@ -390,10 +450,14 @@ export class ScanController {
       },
       (error) => {
         if (this.closed) return;
-        this.deps.sound.play('error');
+        // As for check-ins: an unknown outcome is not claimed as a failure, and
+        // the next touch of the same card within a minute is the same attempt.
+        const unknown = failureOutcome(error) === 'unknown';
+        if (!unknown) this.deps.sound.play('error');
         this.set({
           showNfcEditResult: true,
           nfc_edit_success: false,
+          scan_unknown: unknown,
           scan_error_text: failureMessage(error),
           ...EMPTY_LINES,
         });
@@ -416,40 +480,44 @@ export class ScanController {
     );
   }
 
+  /** Whether the card of the last recorded check-in is still not to be sent again. */
+  private isCardHeld(id: string): boolean {
+    const held = this.heldCard;
+    if (!held || held.id !== id) return false;
+    if (held.until === null) return true;
+    const left = held.until - this.now();
+    // A clock set back meanwhile does not hold the card off for longer.
+    return left > 0 && left <= CARD_REPEAT_MS;
+  }
+
   /**
-   * A card check-in. As with QR codes, a card read while a check-in is in
-   * flight or its panel is shown is ignored without a sound (a second touch
-   * would record the opposite direction), and so is the card of the last
-   * result within CARD_REPEAT_MS of that result (a panel closed early by a
-   * tap while the card still lies on the reader).
+   * A card check-in. A card read while a check-in is in flight or its panel
+   * is shown is not sent then: the same card is ignored (a second touch
+   * would record the opposite direction), and the latest other card is kept
+   * and checked in as soon as the panel closes. Detection stays on through
+   * the result, so that other card is seen at all.
    */
   private checkInCard(tag: NfcTag): void {
-    if (this.state.scanIsBusy) return;
-    const last = this.lastCardResult;
-    const since = last && last.id === tag.id ? this.now() - last.at : Number.POSITIVE_INFINITY;
-    // A clock set back meanwhile does not hold the card off for longer.
-    if (since >= 0 && since < CARD_REPEAT_MS) return;
+    if (this.isCardHeld(tag.id)) return;
+    if (this.state.scanIsBusy) {
+      if (tag.id !== this.cardInFlight) this.queuedCard = tag.id;
+      return;
+    }
+    const id = tag.id;
+    this.cardInFlight = id;
     this.set({ scanIsBusy: true });
-    const noteResult = () => {
-      this.lastCardResult = { id: tag.id, at: this.now() };
-    };
     this.deps.sound.play('enter_t');
     this.deps.actions.nfcScan(
-      { serial_no: tag.id },
+      { serial_no: id },
       (data) => {
         if (this.closed) return;
-        noteResult();
+        this.heldCard = { id, until: null };
         this.checkinShown(readCardCheckin(data, this.now()), 'nfcInSuccess', 'nfcOutSuccess');
       },
-      (error) => {
-        if (!this.closed) noteResult();
-        this.checkinFailed(error);
-      },
-      () => {
-        if (this.closed) return;
-        this._stopDetection();
-        this.startReset(this.closeMask);
-      },
+      // A refusal or an unknown outcome holds nothing back: touched again,
+      // or still lying there when detection restarts, the card is tried again.
+      (error) => this.checkinFailed(error),
+      () => this.startReset(this.closeMask),
     );
   }
 }

@@ -22,7 +22,14 @@ export interface ScanState {
   scan_name: string;
   scan_no: string;
   scan_error_text: string;
-  is_entering: boolean;
+  /**
+   * The shown failure is an unknown outcome (no reply, a reply cut or
+   * unreadable): the call may have been recorded. Its panel takes a neutral
+   * look, without the error sound.
+   */
+  scan_unknown: boolean;
+  /** true: the recorded movement is an entry; false: an exit; null: the reply did not say. */
+  is_entering: boolean | null;
   show_camera: boolean;
   cardNotice: CardNotice;
 }
@@ -40,6 +47,7 @@ export const initialScanState: Readonly<ScanState> = Object.freeze({
   scan_name: '',
   scan_no: '',
   scan_error_text: '',
+  scan_unknown: false,
   is_entering: false,
   show_camera: true,
   cardNotice: null,

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { asNoReplyFailure, withNoReplyMessage } from '../../api/errors';
 import type { RequestService } from '../../api/RequestService';
 import type { ReplyEnvelope, RequestOptions } from '../../api/types';
 import type { RootScreenProps } from '../../app/routes';
@@ -64,9 +65,13 @@ export class FakeNfc implements NfcReader {
     this.registered = false;
     this.sessionClosedHandler?.(end);
   }
+  /** A card left on the reader: reported again whenever detection starts again (as reader mode does). */
+  lying: string | null = null;
   registerTagEvent = async () => {
     this.registered = true;
     this.registrations += 1;
+    const lying = this.lying;
+    if (lying !== null) void Promise.resolve().then(() => this.touch(lying));
   };
   unregisterTagEvent = async () => {
     this.registered = false;
@@ -89,10 +94,15 @@ export class FakeCamera implements QrCamera {
   holdBack: boolean | undefined = undefined;
   mounts = 0;
   warmUps = 0;
+  /** The codes the screen let go, in order. */
+  released: string[] = [];
   readonly QrCameraView = fakeCameraView(this);
   requestPermission = async () => true;
   warmUp = () => {
     this.warmUps += 1;
+  };
+  release = (text: string) => {
+    this.released.push(text);
   };
   show(data: string): void {
     this.onRead?.({ data });
@@ -135,6 +145,8 @@ export interface KitOptions {
   nfcSupported?: boolean;
   /** Leave the animation loops out (they make long spans of time slow). */
   still?: boolean;
+  /** The NFC reader the screen uses instead of the fake one (the real facility over a fake library). */
+  nfc?: NfcReader;
 }
 
 export function renderScan(params: ScanParams, platform: number, options: KitOptions = {}) {
@@ -156,7 +168,7 @@ export function renderScan(params: ScanParams, platform: number, options: KitOpt
   const facilities: ScanFacilities = {
     platform,
     camera: kit.camera,
-    nfc: kit.nfc,
+    nfc: options.nfc ?? kit.nfc,
     sound: { load: () => undefined, play: (name) => kit.sounds.push(name) },
     keepAwake: {
       activate: (tag) => kit.awake.push(tag),
@@ -194,6 +206,13 @@ export function renderScan(params: ScanParams, platform: number, options: KitOpt
   );
   return { kit, screen, store, animations: () => created };
 }
+
+/**
+ * The failure of a check-in whose reply never came, as the request service
+ * hands it on: the HTTP client's error, marked as "no reply".
+ */
+export const noReply = (): Error =>
+  withNoReplyMessage(asNoReplyFailure(new TypeError('Failed to fetch')), true);
 
 /** A service reply envelope. */
 export const ok = (data: unknown): ReplyEnvelope => ({ code: 200, message: '', data });
