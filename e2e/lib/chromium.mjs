@@ -1,5 +1,5 @@
 // Finding and starting the Chromium that the browser tests drive.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -32,21 +32,12 @@ const find = () => {
 const isRoot = () => process.getuid?.() === 0;
 
 /**
- * The Chromium executable: CHROMIUM_PATH, else `chromium` on PATH. When there
- * is none and we are root on a system with apt, Debian's chromium is
- * installed; otherwise the error says in one line what to install.
+ * The Chromium executable: CHROMIUM_PATH, else `chromium` on PATH. The tests never install a browser
+ * (CI's .ci/run does); without one the error says in one line what to install.
  */
 export function findChromium() {
   const found = find();
   if (found) return found;
-  if (isRoot() && onPath('apt-get')) {
-    console.log("e2e: no Chromium found; installing Debian's chromium with apt-get");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
-    const installed = find();
-    if (installed) return installed;
-  }
   throw new Error(
     "e2e: Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable",
   );
