@@ -39,7 +39,9 @@ function runStep(name, command, args) {
   });
 }
 
-const npmRun = (script) => runStep(script, 'npm', ['run', '--silent', script]);
+// Not `npm run --silent`: npm hands its log level down to every npm started below it, and expo-doctor's
+// `npm explain --json` prints nothing at the level "silent", which fails four of its checks.
+const npmRun = (script) => runStep(script, 'npm', ['run', script]);
 
 async function main() {
   const started = Date.now();

@@ -199,7 +199,7 @@ export function ensureWebBuild(variant, { log = console.log } = {}) {
     rmSync(next, { recursive: true, force: true });
     mkdirSync(tmp, { recursive: true });
     const output = await new Promise((resolve, reject) => {
-      const child = spawn('npm', ['run', '--silent', 'build:web'], {
+      const child = spawn('npm', ['run', 'build:web'], {
         cwd: ROOT,
         env: { ...env, TMPDIR: tmp, WEB_BUILD_DIR: next },
         stdio: ['ignore', 'pipe', 'pipe'],
