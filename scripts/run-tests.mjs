@@ -1,8 +1,8 @@
-// `npm test`: every check of `npm run check`, one after another, and beside them the web builds the
-// browser tests serve (kept while their inputs are unchanged) followed by the browser tests. Each step's
+// `npm test`: every check of `npm run check`, one after another at a lower priority, and beside them the
+// web builds the browser tests serve (kept while their inputs are unchanged) followed by the browser tests. Each step's
 // output is printed when it ends; then the time of every step, and the browser tests' closing line.
 // Exits non-zero when any step failed.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,10 +20,16 @@ export function checkSteps(script) {
   return names.every(Boolean) ? names : ['check'];
 }
 
-function runStep(name, command, args) {
+// The checks run at a lower priority than the builds and the browser tests: those are the longer lane,
+// and a browser starved of processor time by a type check or a bundle export misses frames of its fake
+// camera, which the scan flows time (a code unseen for 2 s counts as taken away).
+const NICE = spawnSync('nice', ['-n', '10', 'true']).status === 0 ? ['nice', '-n', '10'] : [];
+
+function runStep(name, command, args, { background = false } = {}) {
   const started = Date.now();
+  const [file, ...rest] = background ? [...NICE, command, ...args] : [command, ...args];
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(file, rest, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -41,7 +47,7 @@ function runStep(name, command, args) {
 
 // Not `npm run --silent`: npm hands its log level down to every npm started below it, and expo-doctor's
 // `npm explain --json` prints nothing at the level "silent", which fails four of its checks.
-const npmRun = (script) => runStep(script, 'npm', ['run', script]);
+const npmRun = (script) => runStep(script, 'npm', ['run', script], { background: true });
 
 async function main() {
   const started = Date.now();
