@@ -385,6 +385,11 @@ async function main() {
 
   console.log(`e2e: ${files.length} flow files in ${count} workers`);
   await Promise.all(Array.from({ length: count }, runWorker));
+  // files that no worker took (every worker ended before it was ready) fail, never pass unseen
+  for (const file of queue.splice(0)) {
+    results.failed += 1;
+    console.log(`FAIL ${basename(file)} (no worker ran it)`);
+  }
   console.log(`e2e: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   if (filters.length === 0) {
     mkdirSync(join(ROOT, 'e2e', '.cache'), { recursive: true });

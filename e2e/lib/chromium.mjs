@@ -43,6 +43,30 @@ export function findChromium() {
   );
 }
 
+const groupAlive = (pid) => {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Waits until no process of the browser's group is left: SIGTERM, then SIGKILL after 5 s. */
+async function endGroup(pid) {
+  if (!pid || !groupAlive(pid)) return;
+  try {
+    process.kill(-pid, 'SIGTERM');
+  } catch {
+    return;
+  }
+  for (let waited = 0; groupAlive(pid); waited += 50) {
+    if (waited === 5000) process.kill(-pid, 'SIGKILL');
+    if (waited > 10000) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 export const BASE_ARGS = [
   '--headless',
   '--disable-gpu',
@@ -67,7 +91,9 @@ export async function launchChromium(executablePath, extraArgs = []) {
     ...extraArgs,
     'about:blank',
   ];
-  const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // In a process group of its own, so that its helper processes (renderers, GPU, network) can be waited
+  // for: they outlive the browser process by a moment and write into the profile meanwhile.
+  const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   let stderr = '';
   const endpoint = await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`Chromium did not start in 30 s:\n${stderr}`)), 30000);
@@ -91,7 +117,7 @@ export async function launchChromium(executablePath, extraArgs = []) {
     async close() {
       await browser.close().catch(() => {});
       await stopProcess(child);
-      // Chromium's helper processes may still be writing into the profile for a moment.
+      await endGroup(child.pid);
       try {
         rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
       } catch (error) {
