@@ -43,6 +43,18 @@ export function findChromium() {
   );
 }
 
+// Browsers still running when this process ends (a test that ended it, say) end with it.
+const liveGroups = new Set();
+process.on('exit', () => {
+  for (const pid of liveGroups) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
+
 const groupAlive = (pid) => {
   try {
     process.kill(-pid, 0);
@@ -94,6 +106,7 @@ export async function launchChromium(executablePath, extraArgs = []) {
   // In a process group of its own, so that its helper processes (renderers, GPU, network) can be waited
   // for: they outlive the browser process by a moment and write into the profile meanwhile.
   const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+  liveGroups.add(child.pid);
   let stderr = '';
   const endpoint = await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`Chromium did not start in 30 s:\n${stderr}`)), 30000);
@@ -118,6 +131,7 @@ export async function launchChromium(executablePath, extraArgs = []) {
       await browser.close().catch(() => {});
       await stopProcess(child);
       await endGroup(child.pid);
+      liveGroups.delete(child.pid);
       try {
         rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
       } catch (error) {
