@@ -1,11 +1,4 @@
-import {
-  AndroidConfig,
-  withAndroidManifest,
-  withAppBuildGradle,
-  withInfoPlist,
-  withXcodeProject,
-  type ConfigPlugin,
-} from 'expo/config-plugins';
+import { AndroidConfig, withAndroidManifest, withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import packageJson from './package.json';
@@ -227,38 +220,6 @@ const withLocalNetworkOnlyForDevelopment: ConfigPlugin = (config) =>
     return mod;
   });
 
-/**
- * Crash-report uploads (source maps, debug symbols) run only when
- * SENTRY_AUTH_TOKEN is set for the native build; without it the build skips
- * them quietly. Listed before the crash-report plugin so that it edits what
- * that plugin wrote.
- */
-// The guard line as the project file writes it: inside a quoted text, with
-// escaped quotes and "\n" for the line end.
-const SENTRY_TOKEN_GUARD = '[ -n \\"$SENTRY_AUTH_TOKEN\\" ] || export SENTRY_DISABLE_AUTO_UPLOAD=true\\n';
-const withSentryUploadOnlyWithToken: ConfigPlugin = (config) => {
-  config = withXcodeProject(config, (mod) => {
-    const phases = mod.modResults.hash.project.objects.PBXShellScriptBuildPhase as Record<
-      string,
-      { shellScript?: string } | string
-    >;
-    for (const phase of Object.values(phases)) {
-      if (typeof phase !== 'object' || typeof phase.shellScript !== 'string') continue;
-      const script = phase.shellScript;
-      if (script.includes('sentry-') && !script.startsWith(`"${SENTRY_TOKEN_GUARD}`))
-        phase.shellScript = `"${SENTRY_TOKEN_GUARD}${script.slice(1)}`;
-    }
-    return mod;
-  });
-  return withAppBuildGradle(config, (mod) => {
-    mod.modResults.contents = mod.modResults.contents.replace(
-      /^apply from: (new File\(.*"sentry\.gradle"\))$/m,
-      'if (System.getenv("SENTRY_AUTH_TOKEN")) { apply from: $1 }',
-    );
-    return mod;
-  });
-};
-
 // ---------------------------------------------------------------- store declarations
 
 /**
@@ -420,7 +381,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
   };
   // Applied before the plugins listed above, so their native edits run after those plugins'.
-  return withReleaseRules(
-    withAndroidHardware(withLocalNetworkOnlyForDevelopment(withSentryUploadOnlyWithToken(app))),
-  );
+  return withReleaseRules(withAndroidHardware(withLocalNetworkOnlyForDevelopment(app)));
 };

@@ -1,72 +1,46 @@
 #!/usr/bin/env node
-// Browser tests: Debian Chromium driven by playwright-core against the web
-// build, served by the local stand-in service. See e2e/README.md for the
-// flow-file format and the `ctx` API that every test receives.
+// Browser tests: Debian Chromium driven by playwright-core against the web build, served by the local
+// stand-in service. See e2e/README.md for the flow-file format and the `ctx` API that every test receives.
 //
 //   node e2e/run.mjs                 every flow file in e2e/flows/
 //   node e2e/run.mjs session scan    only files or tests whose name holds one of the words
+//   node e2e/run.mjs --workers=2     two flow files at a time (default: half the processor cores)
 //
-// Settings: CHROMIUM_PATH (the Chromium executable; default: `chromium` on
-// PATH), E2E_TIMEOUT_MS (per test, default 60000), E2E_SLOW=1 (print each
-// request the page makes).
+// The flows run on what the release pipeline makes (`npm run build:web`, see lib/web-build.mjs): the
+// build with DEBUG_MODE=1 by default, the one with DEBUG_MODE=0 for tests that say `build: 'release'`.
+// Each build is made again only when its inputs changed.
+//
+// Flow files run in worker processes, one file at a time in each, longest first (by the times of the
+// last run); each file gets its own browser, each test its own service on a free port. A worker's lines
+// are printed together when its file is done.
+//
+// Settings: CHROMIUM_PATH (the Chromium executable; default: `chromium` on PATH), E2E_TIMEOUT_MS (per
+// test, default 60000), E2E_WORKERS (how many files at a time), E2E_SLOW=1 (print each request the page
+// makes).
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { fork } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { format } from 'node:util';
 
 import { findChromium, launchChromium } from './lib/chromium.mjs';
 import { ROOT, startService } from './lib/service.mjs';
+import { BUILD_VARIANTS, SERVED_BUILD_ENV, ensureWebBuild } from './lib/web-build.mjs';
 
 const FLOWS = join(ROOT, 'e2e', 'flows');
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
-const DIST = join(ROOT, 'dist');
-const DEBUG_DIST = join(ROOT, 'e2e', '.cache', 'dist-debug');
+const DURATIONS = join(ROOT, 'e2e', '.cache', 'durations.json');
 const TIMEOUT_MS = Number(process.env.E2E_TIMEOUT_MS) || 60000;
 const DEFAULT_VIEWPORT = { width: 768, height: 1024 };
 /** The debug build's settings: the debug screen on, two hosts to choose from. */
-export const DEBUG_BUILD_ENV = {
-  DEBUG_MODE: '1',
-  EXPO_OFFLINE: '1',
-  STAGING_URL: 'https://staging.pelora.example',
-  PRODUCTION_URL: 'https://api.pelora.example',
-};
+export const DEBUG_BUILD_ENV = { ...BUILD_VARIANTS.debug, EXPO_OFFLINE: '1' };
 
-const filters = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
+const args = process.argv.slice(2);
+const filters = args.filter((arg) => !arg.startsWith('-'));
 const matches = (...names) => filters.length === 0 || filters.some((f) => names.some((n) => n.includes(f)));
-
-const mtime = (path) => (existsSync(path) ? statSync(path).mtimeMs : 0);
-
-/** A web build with DEBUG_MODE "1", made once per web build in dist/. */
-function ensureDebugBuild() {
-  if (existsSync(join(DEBUG_DIST, 'index.html')) && mtime(DEBUG_DIST) >= mtime(join(DIST, 'index.html'))) {
-    return DEBUG_DIST;
-  }
-  console.log('e2e: building the debug web build (DEBUG_MODE=1) into e2e/.cache/dist-debug');
-  // The bundler caches the build settings with the transformed code: the debug build gets a cache of its
-  // own (and starts it afresh), so that neither build ever picks up the other's settings.
-  const tmp = join(ROOT, 'e2e', '.cache', 'tmp');
-  mkdirSync(tmp, { recursive: true });
-  execFileSync(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules', '.bin', 'expo'),
-      'export',
-      '--platform',
-      'web',
-      '--clear',
-      '--output-dir',
-      DEBUG_DIST,
-    ],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...DEBUG_BUILD_ENV, TMPDIR: tmp },
-    },
-  );
-  return DEBUG_DIST;
-}
+const isWorker = args.includes('--worker');
 
 const withTimeout = (promise, ms, what) => {
   let timer;
@@ -173,9 +147,40 @@ async function makeContext({ browser, appUrl, serviceUrl, fileName, test, setupD
   return ctx;
 }
 
-// The tests serve a copy of dist/, taken when the run starts, so that a web build made meanwhile
-// (by another terminal, say) cannot change the files under a running test.
-let releaseBuild = DIST;
+// ---------------------------------------------------------------- a worker: runs the files it is sent
+
+/** The build a test names: the debug build unless it says `build: 'release'`. */
+const variantOf = (test, mod) => {
+  const variant = test.build ?? mod.build ?? 'debug';
+  if (!(variant in BUILD_VARIANTS)) throw new Error(`unknown build "${variant}" (debug or release)`);
+  return variant;
+};
+
+const pendingBuilds = new Map();
+
+/** The served copy of a build: known from the start, or asked of the main process when first needed. */
+function servedBuild(variant) {
+  const known = process.env[SERVED_BUILD_ENV[variant]];
+  if (known) return Promise.resolve(known);
+  if (!pendingBuilds.has(variant)) {
+    pendingBuilds.set(
+      variant,
+      new Promise((resolve, reject) => {
+        const onMessage = (message) => {
+          if (message?.type !== 'build' || message.variant !== variant) return;
+          process.off('message', onMessage);
+          if (message.dir) {
+            process.env[SERVED_BUILD_ENV[variant]] = message.dir;
+            resolve(message.dir);
+          } else reject(new Error(message.error));
+        };
+        process.on('message', onMessage);
+        process.send({ type: 'build', variant });
+      }),
+    );
+  }
+  return pendingBuilds.get(variant);
+}
 
 async function runFile(file, executablePath, results) {
   const fileName = basename(file, '.mjs');
@@ -183,6 +188,8 @@ async function runFile(file, executablePath, results) {
   const tests = (mod.default ?? []).filter((test) => matches(fileName, test.name));
   if (tests.length === 0) return;
   console.log(`# ${fileName}`);
+  // the builds this file's tests are served, before anything of the file runs
+  for (const test of tests) await servedBuild(variantOf(test, mod));
 
   let setupData = {};
   let teardown = null;
@@ -192,7 +199,6 @@ async function runFile(file, executablePath, results) {
     teardown = typeof answer.teardown === 'function' ? answer.teardown : null;
   }
   const launchArgs = [...(mod.launchArgs ?? []), ...(setupData.launchArgs ?? [])];
-  const appDirFor = (test) => ((test.build ?? mod.build) === 'debug' ? ensureDebugBuild() : releaseBuild);
 
   const chromium = await launchChromium(executablePath, launchArgs);
   try {
@@ -204,7 +210,7 @@ async function runFile(file, executablePath, results) {
         service = await startService([
           '--quiet',
           '--dist',
-          appDirFor(test),
+          await servedBuild(variantOf(test, mod)),
           ...(test.serviceArgs ?? mod.serviceArgs ?? []),
         ]);
         ctx = await makeContext({
@@ -239,36 +245,166 @@ async function runFile(file, executablePath, results) {
   }
 }
 
-async function main() {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    console.log('e2e: no web build in dist/; run `npm run build:web` first');
-    console.log('0 passed, 1 failed');
-    process.exit(1);
+/** Worker: `{ type: 'file', file }` in, its lines and `{ type: 'done', passed, failed }` out. */
+function worker() {
+  // Every line goes to the main process through the same channel as the results, so that none is
+  // printed with another file's or lost behind the file's end.
+  console.log = (...parts) => process.send({ type: 'line', text: format(...parts) });
+  const executablePath = process.env.PELORA_E2E_CHROMIUM;
+  process.on('message', async (message) => {
+    if (message?.type === 'stop') process.exit(0);
+    if (message?.type !== 'file') return;
+    const results = { passed: 0, failed: 0 };
+    try {
+      await runFile(message.file, executablePath, results);
+    } catch (error) {
+      results.failed += 1;
+      console.log(`FAIL ${basename(message.file)} (could not run the file)`);
+      console.log(String(error?.stack ?? error).replace(/^/gm, '    '));
+    }
+    process.send({ type: 'done', ...results });
+  });
+  process.send({ type: 'ready' });
+}
+
+// ---------------------------------------------------------------- the main process
+
+const workerCount = (files) => {
+  const asked =
+    args.find((arg) => arg.startsWith('--workers='))?.slice('--workers='.length) ?? process.env.E2E_WORKERS;
+  const n = asked ? Number(asked) : Math.floor(availableParallelism() / 2);
+  return Math.max(1, Math.min(files, Number.isInteger(n) && n > 0 ? n : 1));
+};
+
+const readDurations = () => {
+  try {
+    return JSON.parse(readFileSync(DURATIONS, 'utf8'));
+  } catch {
+    return {};
   }
+};
+
+async function main() {
   const executablePath = findChromium();
   const files = readdirSync(FLOWS)
     .filter((name) => name.endsWith('.mjs'))
-    .sort()
     .map((name) => join(FLOWS, name));
-  const results = { passed: 0, failed: 0 };
-  releaseBuild = mkdtempSync(join(tmpdir(), 'pelora-e2e-dist-'));
-  cpSync(DIST, releaseBuild, { recursive: true });
-  process.on('exit', () => rmSync(releaseBuild, { recursive: true, force: true }));
-  for (const file of files) {
-    try {
-      await runFile(file, executablePath, results);
-    } catch (error) {
-      results.failed += 1;
-      console.log(`FAIL ${basename(file)} (could not run the file)`);
-      console.log(String(error?.stack ?? error).replace(/^/gm, '    '));
+  // longest first, files not timed yet before them: the run ends when its longest file does
+  const durations = readDurations();
+  const key = (file) => basename(file, '.mjs');
+  files.sort(
+    (a, b) => (durations[key(b)] ?? Infinity) - (durations[key(a)] ?? Infinity) || a.localeCompare(b),
+  );
+
+  // The tests serve copies of the builds, taken when first needed, so that a build made meanwhile (by
+  // another terminal, say) cannot change the files under a running test.
+  const copies = new Map();
+  const copiesMade = [];
+  process.on('exit', () => {
+    for (const dir of copiesMade) rmSync(dir, { recursive: true, force: true });
+  });
+  const served = (variant) => {
+    if (!copies.has(variant)) {
+      copies.set(
+        variant,
+        ensureWebBuild(variant).then((dir) => {
+          const copy = mkdtempSync(join(tmpdir(), `pelora-e2e-${variant}-`));
+          copiesMade.push(copy);
+          cpSync(dir, copy, { recursive: true });
+          return copy;
+        }),
+      );
     }
+    return copies.get(variant);
+  };
+  const debugBuild = await served('debug');
+
+  const results = { passed: 0, failed: 0 };
+  const times = { ...durations };
+  const queue = [...files];
+  const count = workerCount(files.length);
+  const started = Date.now();
+
+  const runWorker = () =>
+    new Promise((resolve) => {
+      const child = fork(
+        fileURLToPath(import.meta.url),
+        ['--worker', ...args.filter((a) => a !== '--worker')],
+        {
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+          env: { ...process.env, PELORA_E2E_CHROMIUM: executablePath, [SERVED_BUILD_ENV.debug]: debugBuild },
+        },
+      );
+      let current = null;
+      let lines = [];
+      let fileStarted = 0;
+      const next = () => {
+        current = queue.shift() ?? null;
+        if (!current) {
+          child.send({ type: 'stop' });
+          return;
+        }
+        lines = [];
+        fileStarted = Date.now();
+        child.send({ type: 'file', file: current });
+      };
+      child.on('message', (message) => {
+        if (message.type === 'ready') next();
+        else if (message.type === 'line') lines.push(message.text);
+        else if (message.type === 'build') {
+          served(message.variant).then(
+            (dir) => child.send({ type: 'build', variant: message.variant, dir }),
+            (error) =>
+              child.send({ type: 'build', variant: message.variant, error: String(error?.message ?? error) }),
+          );
+        } else if (message.type === 'done') {
+          results.passed += message.passed;
+          results.failed += message.failed;
+          if (lines.length > 0) {
+            console.log(lines.join('\n'));
+            times[key(current)] = Date.now() - fileStarted;
+          }
+          next();
+        }
+      });
+      child.on('exit', (code, signal) => {
+        if (current) {
+          // the worker died inside a file: that file failed; the others go on in a new worker
+          results.failed += 1;
+          if (lines.length > 0) console.log(lines.join('\n'));
+          console.log(`FAIL ${basename(current)} (its worker ended: ${signal ?? `exit ${code}`})`);
+          current = null;
+          if (queue.length > 0) {
+            resolve(runWorker());
+            return;
+          }
+        }
+        resolve();
+      });
+    });
+
+  console.log(`e2e: ${files.length} flow files in ${count} workers`);
+  await Promise.all(Array.from({ length: count }, runWorker));
+  // files that no worker took (every worker ended before it was ready) fail, never pass unseen
+  for (const file of queue.splice(0)) {
+    results.failed += 1;
+    console.log(`FAIL ${basename(file)} (no worker ran it)`);
+  }
+  console.log(`e2e: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  if (filters.length === 0) {
+    mkdirSync(join(ROOT, 'e2e', '.cache'), { recursive: true });
+    writeFileSync(DURATIONS, `${JSON.stringify(times, null, 2)}\n`);
   }
   console.log(`${results.passed} passed, ${results.failed} failed`);
   process.exit(results.failed > 0 ? 1 : 0);
 }
 
-main().catch((error) => {
-  console.log(error?.message ?? error);
-  console.log('0 passed, 1 failed');
-  process.exit(1);
-});
+if (isWorker) {
+  worker();
+} else {
+  main().catch((error) => {
+    console.log(error?.message ?? error);
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  });
+}

@@ -6,9 +6,9 @@
 // - `expo prebuild` for iOS and Android into a scratch copy, and what the
 //   generated native projects declare: permissions and features, usage
 //   texts, background modes, NFC entitlements and identifiers, cleartext
-//   traffic, icon, identifiers, crash-report upload guard; what a store
-//   upload reads: the privacy manifest against the linked libraries' own,
-//   the encryption key, SDK levels and deployment target, the main
+//   traffic, icon, identifiers, crash-report uploads per build profile; what
+//   a store upload reads: the privacy manifest against the linked libraries'
+//   own, the encryption key, SDK levels and deployment target, the main
 //   activity, orientations and full-screen key, required device
 //   capabilities, the adaptive icon's safe zone and the Android 12 splash
 //   icon's circle;
@@ -422,9 +422,20 @@ function checkProduction(linked) {
     /versionCode 42\b/.test(gradle) && /versionName "1\.0\.0"/.test(gradle),
     'version 1.0.0 and build number 42',
   );
+  // Uploads are switched per build profile (SENTRY_DISABLE_AUTO_UPLOAD in eas.json), which the
+  // plugin's own Gradle and Xcode steps read: the generated files stay as the plugin writes them.
   check(
-    /^if \(System\.getenv\("SENTRY_AUTH_TOKEN"\)\) \{ apply from: .*sentry\.gradle"\) \}$/m.test(gradle),
-    'Android uploads crash-report symbols only with SENTRY_AUTH_TOKEN',
+    /^apply from: new File\(.*"sentry\.gradle"\)$/m.test(gradle),
+    'Android applies the crash-report upload steps as the plugin writes them',
+  );
+  const easEnv = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')).build;
+  const uploads = Object.fromEntries(
+    ['development', 'preview', 'production'].map((p) => [p, easEnv[p]?.env?.SENTRY_DISABLE_AUTO_UPLOAD]),
+  );
+  check(
+    uploads.development === 'true' && uploads.preview === 'true' && uploads.production === 'false',
+    'crash-report uploads are off for development and preview builds, on for production',
+    JSON.stringify(uploads),
   );
   const colors = readFileSync(join(dir, 'android/app/src/main/res/values/colors.xml'), 'utf8');
   const adaptive = readFileSync(
@@ -492,16 +503,13 @@ function checkProduction(linked) {
     'the iOS build number comes from BUILD_NUMBER',
     ios.info.CFBundleVersion,
   );
-  const guarded = [...ios.pbxproj.matchAll(/shellScript = "(.*)";/g)]
+  const sentryPhases = [...ios.pbxproj.matchAll(/shellScript = "(.*)";/g)]
     .map((m) => m[1])
     .filter((s) => s.includes('sentry-'));
   check(
-    guarded.length === 2 &&
-      guarded.every((s) =>
-        s.startsWith('[ -n \\"$SENTRY_AUTH_TOKEN\\" ] || export SENTRY_DISABLE_AUTO_UPLOAD=true'),
-      ),
-    'iOS uploads source maps and symbols only with SENTRY_AUTH_TOKEN',
-    `${guarded.length} crash-report build phases`,
+    sentryPhases.length === 2 && !sentryPhases.some((s) => s.includes('SENTRY_DISABLE_AUTO_UPLOAD')),
+    'iOS runs the crash-report upload phases as the plugin writes them',
+    `${sentryPhases.length} crash-report build phases`,
   );
   const icon = ios.icon ? readPng(ios.icon) : null;
   check(

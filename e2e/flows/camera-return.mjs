@@ -20,7 +20,10 @@ export default [
       await ctx.waitForText('入室しました', { timeout: 20000 });
       ctx.assert.equal(replies.length, 1);
       await ctx.waitForText('退室しました', { timeout: 20000 });
-      ctx.assert.ok((await videoTime(ctx.page)) >= 9, 'the exit came after the code was shown again');
+      // The code is back at 9 s and the exit goes out with its first frame, while the preview's clock
+      // trails the camera by a frame or two (more on a busy machine): no code is in view from 6 to 9 s,
+      // so an exit after 8.5 s is one of the code shown again.
+      ctx.assert.ok((await videoTime(ctx.page)) >= 8.5, 'the exit came after the code was shown again');
       await untilVideoTime(ctx.page, 16);
       ctx.assert.equal(replies.length, 2, 'two requests');
       ctx.assert.deepEqual(await stored(ctx), [

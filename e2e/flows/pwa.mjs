@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { crashSdkFiles } from '../../scripts/crash-sdk.mjs';
 import { QR_MENU, QR_PROMPT, openQrTab, signIn } from '../lib/scan-app.mjs';
+import { servedBuildDir } from '../lib/web-build.mjs';
 
 const OFFLINE_MESSAGE =
   'ページを表示できません。端末の電波状況の確認とPeloraアプリ・端末の再起動をお試しください。';
@@ -18,7 +19,7 @@ const SITE = mkdtempSync(join(tmpdir(), 'pelora-pwa-site-'));
 export const launchArgs = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
 
 export async function setup({ root }) {
-  cpSync(join(root, 'dist'), SITE, { recursive: true });
+  cpSync(servedBuildDir(), SITE, { recursive: true });
   return { root, teardown: async () => rmSync(SITE, { recursive: true, force: true }) };
 }
 
@@ -98,7 +99,7 @@ export default [
         );
       }
       // this build has no crash-report data source name: the SDK's file is never loaded, nor precached
-      const sdk = crashSdkFiles(join(ctx.setup.root, 'dist'));
+      const sdk = crashSdkFiles(servedBuildDir());
       assert.equal(sdk.length, 1, `crash-report SDK in ${sdk}`);
       assert.ok(!urls.some((u) => u.endsWith(sdk[0])), `${sdk[0]} is precached`);
       assert.ok(ctx.requestsTo('/app_recorder/login', 'POST').length > 0, 'the login went to the service');

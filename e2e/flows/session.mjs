@@ -283,6 +283,7 @@ export default [
   },
   {
     name: 'release build: the debug gesture does nothing',
+    build: 'release',
     hasTouch: true,
     async run(ctx) {
       await signedIn(ctx);

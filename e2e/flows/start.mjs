@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { crashSdkFiles } from '../../scripts/crash-sdk.mjs';
 import { COMPILE_HINT } from '../../scripts/split-start-script.mjs';
 import { QR_PROMPT, openQrTab, signIn } from '../lib/scan-app.mjs';
+import { servedBuildDir } from '../lib/web-build.mjs';
 
 export const launchArgs = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
 
@@ -20,7 +21,7 @@ export default [
     contextOptions: { serviceWorkers: 'block' },
     async run(ctx) {
       const { page, assert } = ctx;
-      const js = join(ctx.setup.root ?? process.cwd(), 'dist', '_expo', 'static', 'js', 'web');
+      const js = join(servedBuildDir(), '_expo', 'static', 'js', 'web');
       const files = readdirSync(js);
       for (const screen of ['ScanScreen', 'ListScreen', 'FaceScreen', 'DebugScreen', 'VerifyScreen']) {
         assert.ok(
@@ -28,7 +29,7 @@ export default [
           `${screen} has no file of its own`,
         );
       }
-      const withSdk = crashSdkFiles(join(ctx.setup.root ?? process.cwd(), 'dist'));
+      const withSdk = crashSdkFiles(servedBuildDir());
       assert.equal(withSdk.length, 1, `crash-report SDK in ${withSdk}`);
 
       await ctx.open('/');

@@ -1,5 +1,5 @@
 // Finding and starting the Chromium that the browser tests drive.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -32,24 +32,51 @@ const find = () => {
 const isRoot = () => process.getuid?.() === 0;
 
 /**
- * The Chromium executable: CHROMIUM_PATH, else `chromium` on PATH. When there
- * is none and we are root on a system with apt, Debian's chromium is
- * installed; otherwise the error says in one line what to install.
+ * The Chromium executable: CHROMIUM_PATH, else `chromium` on PATH. The tests never install a browser
+ * (CI's .ci/run does); without one the error says in one line what to install.
  */
 export function findChromium() {
   const found = find();
   if (found) return found;
-  if (isRoot() && onPath('apt-get')) {
-    console.log("e2e: no Chromium found; installing Debian's chromium with apt-get");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
-    const installed = find();
-    if (installed) return installed;
-  }
   throw new Error(
     "e2e: Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable",
   );
+}
+
+// Browsers still running when this process ends (a test that ended it, say) end with it.
+const liveGroups = new Set();
+process.on('exit', () => {
+  for (const pid of liveGroups) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
+
+const groupAlive = (pid) => {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Waits until no process of the browser's group is left: SIGTERM, then SIGKILL after 5 s. */
+async function endGroup(pid) {
+  if (!pid || !groupAlive(pid)) return;
+  try {
+    process.kill(-pid, 'SIGTERM');
+  } catch {
+    return;
+  }
+  for (let waited = 0; groupAlive(pid); waited += 50) {
+    if (waited === 5000) process.kill(-pid, 'SIGKILL');
+    if (waited > 10000) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 export const BASE_ARGS = [
@@ -76,7 +103,10 @@ export async function launchChromium(executablePath, extraArgs = []) {
     ...extraArgs,
     'about:blank',
   ];
-  const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // In a process group of its own, so that its helper processes (renderers, GPU, network) can be waited
+  // for: they outlive the browser process by a moment and write into the profile meanwhile.
+  const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+  liveGroups.add(child.pid);
   let stderr = '';
   const endpoint = await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`Chromium did not start in 30 s:\n${stderr}`)), 30000);
@@ -100,7 +130,8 @@ export async function launchChromium(executablePath, extraArgs = []) {
     async close() {
       await browser.close().catch(() => {});
       await stopProcess(child);
-      // Chromium's helper processes may still be writing into the profile for a moment.
+      await endGroup(child.pid);
+      liveGroups.delete(child.pid);
       try {
         rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
       } catch (error) {

@@ -8,6 +8,12 @@ import { fileURLToPath } from 'node:url';
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SERVE = join(ROOT, 'service', 'bin', 'serve.mjs');
 
+// Services still running when this process ends end with it.
+const live = new Set();
+process.on('exit', () => {
+  for (const child of live) child.kill('SIGKILL');
+});
+
 export async function startService(extraArgs = []) {
   if (!existsSync(SERVE)) throw new Error(`e2e: the stand-in service is missing (${SERVE})`);
   const child = spawn(process.execPath, [SERVE, '--port', '0', '--memory', '--test-hooks', ...extraArgs], {
@@ -15,6 +21,8 @@ export async function startService(extraArgs = []) {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, NODE_ENV: 'test' },
   });
+  live.add(child);
+  child.once('exit', () => live.delete(child));
   let output = '';
   const url = await new Promise((resolve, reject) => {
     const timer = setTimeout(
