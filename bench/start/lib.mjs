@@ -1,13 +1,13 @@
 // The parts of the start benchmarks (bench/start/run.mjs, bench/start/steps.mjs): a static host that counts
 // every byte it sends and can shape its link, a browser pinned to real cores, and one first start measured.
-import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
-import { findChromium, launchChromium } from '../../e2e/lib/chromium.mjs';
-import { ROOT } from '../scan/common.mjs';
+import { ROOT, chromiumOn } from '../scan/common.mjs';
 
 export const WORK = join(ROOT, 'bench', 'results', 'start');
 
@@ -32,8 +32,9 @@ const HEADER_BYTES = 300;
 export const wallNow = () => performance.timeOrigin + performance.now();
 
 /**
- * A static host as a web host would be: gzip for text, wasm and sounds, the page for unknown paths, and the
- * service's own paths handed to the stand-in. Every answer is logged with its bytes on the wire (body +
+ * A static host as a web host would be: gzip for text, wasm and sounds, an ETag with every file (a request
+ * that names it gets 304 and no body), the page for unknown paths, and the service's own paths handed to
+ * the stand-in. Every answer is logged with its bytes on the wire (body +
  * an estimate of the headers) and its start and end times, whoever asked (the page, its service worker, a
  * prefetch). With `link` ({ latency ms, throughput bytes/s }) all answers share one link of that speed: each
  * waits `latency`, then its body's chunks queue on the link one after the other, as on a real line, so the
@@ -101,12 +102,19 @@ export function serveStatic(dir, serviceUrl = null) {
     const key = `${file}|${gzip}`;
     if (!cache.has(key))
       cache.set(key, gzip ? gzipSync(readFileSync(file), { level: 6 }) : readFileSync(file));
+    const etag = `"${createHash('sha1').update(cache.get(key)).digest('hex').slice(0, 20)}"`;
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { etag, 'cache-control': 'no-cache' });
+      send(res, Buffer.alloc(0), entry);
+      return;
+    }
     const body = req.method === 'HEAD' ? Buffer.alloc(0) : cache.get(key);
     entry.bytes += body.length;
     res.writeHead(200, {
       'content-type': TYPES[ext] ?? 'application/octet-stream',
       'content-length': cache.get(key).length,
       'cache-control': 'no-cache',
+      etag,
       ...(gzip ? { 'content-encoding': 'gzip' } : {}),
     });
     send(res, body, entry);
@@ -127,20 +135,7 @@ export function serveStatic(dir, serviceUrl = null) {
   });
 }
 
-/**
- * Chromium, on the given cores when `cores` is a list for `taskset -c` ("0", "0,1"): every process of the
- * browser (renderer, GPU, network) inherits the pinning, so the page has that many real cores, unlike
- * Chromium's CPU throttling, which slows the main thread alone.
- */
-export async function browserOn(cores = null, extraArgs = []) {
-  const chromium = findChromium();
-  if (!cores) return launchChromium(chromium, extraArgs);
-  mkdirSync(WORK, { recursive: true });
-  const wrapper = join(WORK, `chromium-on-${cores.replace(/\W/g, '_')}.sh`);
-  writeFileSync(wrapper, `#!/bin/sh\nexec taskset -c ${cores} ${chromium} "$@"\n`);
-  chmodSync(wrapper, 0o755);
-  return launchChromium(wrapper, extraArgs);
-}
+export { chromiumOn as browserOn };
 
 /**
  * Records, in the page, when the first frame that shows the target is painted: `performance.now()` inside

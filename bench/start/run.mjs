@@ -61,7 +61,10 @@ function build() {
   mkdirSync(WORK, { recursive: true });
   if (!NO_BUILD || !existsSync(join(ROOT, 'dist', 'index.html'))) {
     console.log('building this app: npm run build:web');
-    execFileSync('npm', ['run', '--silent', 'build:web'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+    execFileSync('npm', ['run', '--silent', 'build:web'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
   }
   rmSync(APP_DIST, { recursive: true, force: true });
   cpSync(join(ROOT, 'dist'), APP_DIST, { recursive: true });
@@ -73,7 +76,15 @@ function build() {
     console.log('exporting the blank Expo app as Expo gives it');
     execFileSync(
       process.execPath,
-      [join(ROOT, 'node_modules', '.bin', 'expo'), 'export', '--platform', 'web', '--clear', '--output-dir', BLANK_DIST],
+      [
+        join(ROOT, 'node_modules', '.bin', 'expo'),
+        'export',
+        '--platform',
+        'web',
+        '--clear',
+        '--output-dir',
+        BLANK_DIST,
+      ],
       // EXPO_OFFLINE only keeps the CLI off the network; it changes nothing in the output
       { cwd: BLANK_SRC, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, EXPO_OFFLINE: '1' } },
     );
@@ -81,7 +92,8 @@ function build() {
 }
 
 const fmt = (s) => `median ${s.median.toFixed(0)} ms, p95 ${s.p95.toFixed(0)} ms (n ${s.n})`;
-const ratioLine = (a, b) => `${(a.median / b.median).toFixed(2)} × median, ${(a.p95 / b.p95).toFixed(2)} × p95`;
+const ratioLine = (a, b) =>
+  `${(a.median / b.median).toFixed(2)} × median, ${(a.p95 / b.p95).toFixed(2)} × p95`;
 
 async function main() {
   build();
@@ -89,7 +101,8 @@ async function main() {
   const service = await startService(['--quiet', '--memory']);
   const dirs = { app: APP_DIST, before: BEFORE_DIST, blank: BLANK_DIST };
   const hosts = {};
-  for (const kind of kinds) hosts[kind] = await serveStatic(dirs[kind], kind === 'blank' ? null : service.url);
+  for (const kind of kinds)
+    hosts[kind] = await serveStatic(dirs[kind], kind === 'blank' ? null : service.url);
   const result = { runs: RUNS, link: LINK, before: BEFORE, conditions: {} };
   try {
     for (const condition of CONDITIONS) {
@@ -115,9 +128,12 @@ async function main() {
         console.log(`\n${condition.name}: navigation → login form interactive`);
         for (const kind of kinds) console.log(`  ${LABELS[kind].padEnd(24)} ${fmt(summary[kind].ready)}`);
         for (const kind of kinds.filter((k) => k !== 'blank')) {
-          console.log(`  ${LABELS[kind]} / blank app: ${ratioLine(summary[kind].ready, summary.blank.ready)}`);
+          console.log(
+            `  ${LABELS[kind]} / blank app: ${ratioLine(summary[kind].ready, summary.blank.ready)}`,
+          );
         }
-        if (BEFORE) console.log(`  this app / --before: ${ratioLine(summary.app.ready, summary.before.ready)}`);
+        if (BEFORE)
+          console.log(`  this app / --before: ${ratioLine(summary.app.ready, summary.before.ready)}`);
         if (condition.bytes) {
           console.log(`  bytes the host sent for a first visit (gzip as sent, headers about ${300} B each):`);
           for (const key of ['beforeReady', 'untilIdle', 'total', 'requests']) {
@@ -128,17 +144,27 @@ async function main() {
             ['until idle (500 ms quiet)', 'untilIdle'],
             ['until quiet (5 s), everything', 'total'],
           ]) {
-            const cells = kinds.map((kind) => `${LABELS[kind]} ${kib(summary[kind][key].median)} (p95 ${kib(summary[kind][key].p95)})`);
-            const budget = BUDGET[key] ? `; budget ${kib(BUDGET[key])}: ${summary.app[key].p95 <= BUDGET[key] ? 'met' : 'NOT met'}` : '';
+            const cells = kinds.map(
+              (kind) =>
+                `${LABELS[kind]} ${kib(summary[kind][key].median)} (p95 ${kib(summary[kind][key].p95)})`,
+            );
+            const budget = BUDGET[key]
+              ? `; budget ${kib(BUDGET[key])}: ${summary.app[key].p95 <= BUDGET[key] ? 'met' : 'NOT met'}`
+              : '';
             console.log(
               `    ${what}: ${cells.join(', ')}; ratio ${(summary.app[key].median / summary.blank[key].median).toFixed(1)} ×${budget}`,
             );
           }
-          console.log(`    requests: ${kinds.map((kind) => `${LABELS[kind]} ${summary[kind].requests.median}`).join(', ')}`);
+          console.log(
+            `    requests: ${kinds.map((kind) => `${LABELS[kind]} ${summary[kind].requests.median}`).join(', ')}`,
+          );
           // one visit's files, largest first, to see where the bytes go
           result.files = samples.app[0].files.sort((a, b) => b.bytes - a.bytes);
         }
-        result.conditions[condition.name] = { summary, samples: Object.fromEntries(kinds.map((k) => [k, samples[k].map((s) => s.ready)])) };
+        result.conditions[condition.name] = {
+          summary,
+          samples: Object.fromEntries(kinds.map((k) => [k, samples[k].map((s) => s.ready)])),
+        };
       } finally {
         await chromium.close();
       }

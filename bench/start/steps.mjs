@@ -8,7 +8,7 @@
 // on loopback. The step scripts are taken from a commit that has them (git show), the app from the working tree,
 // so the figures can be made again after a step is gone.
 //
-//   node bench/start/steps.mjs [--runs N] [--steps-from REV] [--cores 0,0-1]
+//   node bench/start/steps.mjs [--runs N] [--steps-from REV] [--cores 0,0-1] [--builds "split alone,none"]
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,7 +30,7 @@ const UNSTABLE = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE
 const DIR = join(WORK, 'steps');
 const STEPS = join(DIR, 'scripts');
 
-const BUILDS = {
+const ALL_BUILDS = {
   all: { unstable: true, defer: true, split: true },
   'without split': { unstable: true, defer: true, split: false },
   'without defer': { unstable: true, defer: false, split: true },
@@ -38,19 +38,30 @@ const BUILDS = {
   'split alone': { unstable: false, defer: false, split: true },
   none: { unstable: false, defer: false, split: false },
 };
+/** --builds "split alone,none": measure only these (the exports are made all the same). */
+const ONLY = option('--builds', null)?.split(',');
+const BUILDS = Object.fromEntries(
+  Object.entries(ALL_BUILDS).filter(([name]) => !ONLY || ONLY.includes(name)),
+);
 /** Each step: the build with it, and the same build without it. */
-const PAIRS = {
+const ALL_PAIRS = {
   split: ['all', 'without split'],
   defer: ['all', 'without defer'],
   unstable: ['all', 'without unstable'],
   'split alone': ['split alone', 'none'],
 };
+const PAIRS = Object.fromEntries(
+  Object.entries(ALL_PAIRS).filter(([, pair]) => pair.every((name) => name in BUILDS)),
+);
 
 function stepScripts() {
   rmSync(STEPS, { recursive: true, force: true });
   mkdirSync(STEPS, { recursive: true });
   for (const name of ['split-start-script.mjs', 'defer-shared-code.mjs', 'source-map.mjs']) {
-    const text = execFileSync('git', ['show', `${STEPS_FROM}:scripts/${name}`], { cwd: ROOT, encoding: 'utf8' });
+    const text = execFileSync('git', ['show', `${STEPS_FROM}:scripts/${name}`], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
     writeFileSync(join(STEPS, name), text);
   }
 }
@@ -71,7 +82,15 @@ function build() {
     const started = Date.now();
     execFileSync(
       process.execPath,
-      [join(ROOT, 'node_modules', '.bin', 'expo'), 'export', '--platform', 'web', '--clear', '--output-dir', out],
+      [
+        join(ROOT, 'node_modules', '.bin', 'expo'),
+        'export',
+        '--platform',
+        'web',
+        '--clear',
+        '--output-dir',
+        out,
+      ],
       {
         cwd: ROOT,
         stdio: ['ignore', 'ignore', 'inherit'],
@@ -79,7 +98,9 @@ function build() {
       },
     );
     exports[unstable] = { out, seconds: (Date.now() - started) / 1000 };
-    console.log(`export ${unstable ? 'with' : 'without'} the unstable settings: ${exports[unstable].seconds} s`);
+    console.log(
+      `export ${unstable ? 'with' : 'without'} the unstable settings: ${exports[unstable].seconds} s`,
+    );
   }
   const dirs = {};
   for (const [name, steps] of Object.entries(BUILDS)) {
@@ -116,9 +137,13 @@ async function main() {
             samples[name].push((await firstStart(chromium.browser, hosts[name], TARGET)).ready);
           }
         }
-        const summary = Object.fromEntries(Object.entries(samples).map(([name, list]) => [name, stats(list)]));
+        const summary = Object.fromEntries(
+          Object.entries(samples).map(([name, list]) => [name, stats(list)]),
+        );
         const count = cores.split(',').length;
-        console.log(`\nbrowser on ${count} core${count > 1 ? 's' : ''} (taskset -c ${cores}): navigation → login form interactive`);
+        console.log(
+          `\nbrowser on ${count} core${count > 1 ? 's' : ''} (taskset -c ${cores}): navigation → login form interactive`,
+        );
         for (const [name, s] of Object.entries(summary)) console.log(`  ${name.padEnd(18)} ${fmt(s)}`);
         const verdicts = {};
         for (const [step, [withIt, without]] of Object.entries(PAIRS)) {
@@ -130,14 +155,24 @@ async function main() {
               ` → ${verdicts[step].gains ? 'gains' : 'no gain'}`,
           );
         }
-        const none = { median: summary.all.median / summary.none.median, p95: summary.all.p95 / summary.none.p95 };
-        console.log(`  all three / none (reference "none"): ${none.median.toFixed(3)} × median, ${none.p95.toFixed(3)} × p95`);
+        const none = summary.all &&
+          summary.none && {
+            median: summary.all.median / summary.none.median,
+            p95: summary.all.p95 / summary.none.p95,
+          };
+        if (none) {
+          console.log(
+            `  all three / none (reference "none"): ${none.median.toFixed(3)} × median, ${none.p95.toFixed(3)} × p95`,
+          );
+        }
         result.cores[cores] = { summary, verdicts, allToNone: none, samples };
       } finally {
         await chromium.close();
       }
     }
-    console.log(`\nexport time: ${exportSeconds.unstable} s with the unstable settings, ${exportSeconds.plain} s without`);
+    console.log(
+      `\nexport time: ${exportSeconds.unstable} s with the unstable settings, ${exportSeconds.plain} s without`,
+    );
     console.log(`results: ${saveResult('start-steps', result)}`);
   } finally {
     for (const host of Object.values(hosts)) host.close();
