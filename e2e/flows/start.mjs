@@ -39,7 +39,7 @@ export default [
       assert.deepEqual(scriptsOf(ctx).sort(), pageScripts.sort());
       assert.ok(!pageScripts.some((p) => withSdk.some((f) => p.endsWith(f))), 'the SDK is loaded at start');
       // the app's own script comes in parts, each compiled off the main thread as a whole
-      const parts = pageScripts.filter((p) => !p.includes('/__expo-metro-runtime-'));
+      const parts = pageScripts.filter((p) => /\/index\.\d+-[0-9a-f]+\.js$/.test(p));
       assert.ok(parts.length > 1, pageScripts.join('\n'));
       for (const part of parts) {
         const text = await (await fetch(new URL(part, ctx.url))).text();
