@@ -5,9 +5,10 @@
 // (`taskset -c 0`, `taskset -c 0,1`: every process of it on those cores). Each prints the reference (the blank
 // app), the ratio, n, median and p95.
 //
-// It also counts every byte the host sends for a first visit (the page's requests, its service worker's
-// precache, prefetches and fetches at idle: the host logs each answer, whoever asked), until the host has sent
-// nothing for 5 s: before the form is interactive, until the first 500 ms without a request in flight after it
+// On loopback it also counts every byte the host sends for a first visit (the page's requests, its service
+// worker's precache, prefetches and fetches at idle: the host logs each answer, whoever asked), in 5 more visits
+// of each, until the host has sent nothing for 10 s (the app asks for the rest of its files 5 s after its worker
+// is active): before the form is interactive, until the first 500 ms without a request in flight after it
 // ("idle"), and in all.
 //
 //   node bench/start/run.mjs [--runs N] [--no-build] [--before DIR] [--cores 0,0-1]
@@ -40,7 +41,8 @@ const BEFORE_DIST = join(WORK, 'before');
 const BLANK_DIST = join(WORK, 'blank');
 const BLANK_SRC = join(ROOT, 'bench', 'start', 'blank');
 const LINK = { latency: 20, throughput: (10 * 1000 * 1000) / 8 };
-const QUIET_MS = 5000;
+const QUIET_MS = 10000;
+const BYTE_RUNS = 5;
 const CONDITIONS = [
   { name: 'loopback', bytes: true },
   { name: '10 Mbit/s link (20 ms)', link: LINK },
@@ -112,14 +114,20 @@ async function main() {
         // one unmeasured start of each, so the first sample pays no process start-up
         for (const kind of kinds) await firstStart(chromium.browser, hosts[kind], TARGETS[kind]);
         const samples = Object.fromEntries(kinds.map((kind) => [kind, []]));
+        const visits = Object.fromEntries(kinds.map((kind) => [kind, []]));
         for (let i = 0; i < RUNS; i += 1) {
           const order = i % 2 ? [...kinds].reverse() : kinds;
           for (const kind of order) {
             samples[kind].push(
-              await firstStart(chromium.browser, hosts[kind], TARGETS[kind], {
-                cpu: condition.cpu ?? 1,
-                quiet: condition.bytes ? { ms: QUIET_MS } : null,
-              }),
+              await firstStart(chromium.browser, hosts[kind], TARGETS[kind], { cpu: condition.cpu ?? 1 }),
+            );
+          }
+        }
+        // the bytes vary little from one visit to the next: fewer visits, each waiting for the quiet
+        for (let i = 0; condition.bytes && i < BYTE_RUNS; i += 1) {
+          for (const kind of kinds) {
+            visits[kind].push(
+              await firstStart(chromium.browser, hosts[kind], TARGETS[kind], { quiet: { ms: QUIET_MS } }),
             );
           }
         }
@@ -137,12 +145,12 @@ async function main() {
         if (condition.bytes) {
           console.log(`  bytes the host sent for a first visit (gzip as sent, headers about ${300} B each):`);
           for (const key of ['beforeReady', 'untilIdle', 'total', 'requests']) {
-            for (const kind of kinds) summary[kind][key] = stats(samples[kind].map((s) => s[key]));
+            for (const kind of kinds) summary[kind][key] = stats(visits[kind].map((s) => s[key]));
           }
           for (const [what, key] of [
             ['before the form is interactive', 'beforeReady'],
             ['until idle (500 ms quiet)', 'untilIdle'],
-            ['until quiet (5 s), everything', 'total'],
+            ['until quiet (10 s), everything', 'total'],
           ]) {
             const cells = kinds.map(
               (kind) =>
@@ -159,7 +167,7 @@ async function main() {
             `    requests: ${kinds.map((kind) => `${LABELS[kind]} ${summary[kind].requests.median}`).join(', ')}`,
           );
           // one visit's files, largest first, to see where the bytes go
-          result.files = samples.app[0].files.sort((a, b) => b.bytes - a.bytes);
+          result.files = visits.app[0].files.sort((a, b) => b.bytes - a.bytes);
         }
         result.conditions[condition.name] = {
           summary,
