@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -179,5 +179,6 @@ describe('the written worker', () => {
     assert.match(readFileSync((await buildServiceWorker(copy, {})).swDest, 'utf8'), new RegExp(name));
     writeFileSync(join(copy, 'scan-decoder/zxing_reader.wasm'), 'wasm, changed');
     assert.doesNotMatch(readFileSync((await buildServiceWorker(copy, {})).swDest, 'utf8'), new RegExp(name));
+    for (const dir of [out, copy]) rmSync(dir, { recursive: true, force: true });
   });
 });
