@@ -19,7 +19,6 @@ const sources = [
   'app.config.ts',
   'babel.config.js',
   'package.json',
-  'scripts/defer-shared-code.mjs',
   'scripts/split-start-script.mjs',
   'scripts/source-map.mjs',
   'scripts/build-scan-decoder.mjs',

@@ -1,6 +1,6 @@
 // Shared parts of the scan benchmarks: Chromium and the stand-in service
 // from the browser tests' helpers, QR pictures, and statistics.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
@@ -12,16 +12,39 @@ const QRCode = require('qrcode');
 
 export { ROOT };
 
-/** The service with the web build (dist/, or BENCH_DIST: another build to compare), and a browser page on it. */
-export async function openBrowser(extraArgs = []) {
+/**
+ * Chromium, on the given cores when `cores` is a list for `taskset -c` ("0", "0,1"): every process of the
+ * browser (renderer, GPU, network) inherits the pinning, so the page has that many real cores, unlike
+ * Chromium's CPU throttling, which slows the main thread alone.
+ */
+export async function chromiumOn(cores = null, extraArgs = []) {
+  const chromium = findChromium();
+  if (!cores) return launchChromium(chromium, extraArgs);
+  const dir = join(ROOT, 'bench', 'results');
+  mkdirSync(dir, { recursive: true });
+  const wrapper = join(dir, `chromium-on-${cores.replace(/\W/g, '_')}.sh`);
+  writeFileSync(wrapper, `#!/bin/sh\nexec taskset -c ${cores} ${chromium} "$@"\n`);
+  chmodSync(wrapper, 0o755);
+  return launchChromium(wrapper, extraArgs);
+}
+
+/**
+ * The service with the web build (dist/, or BENCH_DIST: another build to compare), and a browser page on it;
+ * `cores` pins the browser (chromiumOn), `cpu` slows its main thread with Chromium's throttling.
+ */
+export async function openBrowser(extraArgs = [], { cores = null, cpu = 1 } = {}) {
   const dist = process.env.BENCH_DIST || join(ROOT, 'dist');
   const service = await startService(['--quiet', '--dist', dist, '--memory']);
-  const chromium = await launchChromium(findChromium(), extraArgs);
+  const chromium = await chromiumOn(cores, extraArgs);
   const context = await chromium.browser.newContext({
     viewport: { width: 768, height: 1024 },
     locale: 'ja-JP',
   });
   const page = await context.newPage();
+  if (cpu > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  }
   const external = [];
   page.on('request', (request) => {
     if (

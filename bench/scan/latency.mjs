@@ -1,40 +1,48 @@
 #!/usr/bin/env node
-// QR code in view → result panel painted, in the real app against the
-// stand-in service on loopback, measured from the camera frame itself.
+// QR code → result panel painted, in the real app against the stand-in service on loopback, on two clocks,
+// each against its own floor measured in the same run:
+//   - code in view → painted: from the moment the code is put in front of the camera. The camera is a canvas
+//     capture stream swapped in for getUserMedia, to which the bench pushes a frame every 33.3 ms
+//     (requestFrame), so this clock holds the wait for the camera's next frame; its floor is one camera
+//     frame + the bare decode + the round trip + one render frame;
+//   - capture → painted: from the capture of the first frame that holds the code (the preview's video frame
+//     callback metadata, `captureTime`, where the browser gives it; else the frame's requestFrame time);
+//     its floor holds no camera frame: the bare decode + the round trip + one render frame.
+// Both stop at a painted frame: the Element Timing entry of the panel's texts (their renderTime), or, where
+// there is none, `performance.now()` inside the animation frame callback after the frame of the panel's
+// commit (the frame that holds it has been presented by then).
 //
-// The camera is a canvas capture stream swapped in for getUserMedia; the
-// bench pushes one frame every 33.3 ms (requestFrame), so it knows the
-// capture time of the first frame that holds the code. The clock starts
-// there (cross-checked with the preview's video frame callback metadata,
-// captureTime where the browser gives it) and stops at the first painted
-// frame showing the panel: the frame callback after the commit that added
-// it, plus one frame, cross-checked with the Element Timing entry of the
-// panel's title.
-//
-// In the same run it measures the floor: one frame interval, the bare
-// decode of the same frames (zxing-wasm's read alone, in a worker), the
-// loopback round trip of the check-in request, and one render frame. It
-// prints median and p95 with the sample count, the ratio p95 / floor, the
-// breakdown by stage, the preview's frame rate and the longest task.
-// Needs `npm run build:web` first; BENCH_DIST=<dir> measures another web
-// build instead, to compare two builds one after the other on one machine.
-//   node bench/scan/latency.mjs [scans, default 30]
+// The floor's parts: the bare decode of the same frames (zxing-wasm's read alone, in a worker), the
+// loopback round trip of the check-in request, one render frame (60 Hz). It prints each clock's reference
+// (its floor), the ratio p95 / floor, n, median and p95, the breakdown by stage, the preview's frame rate
+// and the longest task. Needs `npm run build:web` first; BENCH_DIST=<dir> measures another web build instead.
+//   node bench/scan/latency.mjs [scans, default 30] [--cpu 4] [--cores 0,1]
+//     --cpu N     Chromium's CPU throttling (the main thread alone)
+//     --cores L   the browser pinned to these cores (taskset -c L)
 import { openQrTab, signIn } from '../../e2e/lib/scan-app.mjs';
 import { measureDecode, ms, openBrowser, qrDataUrl, saveResult, stats } from './common.mjs';
 
-const SCANS = Math.max(30, Number(process.argv[2]) || 30);
+const args = process.argv.slice(2);
+const option = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : null);
+const SCANS = Math.max(
+  30,
+  Number(args.find((a, i) => /^\d+$/.test(a) && !args[i - 1]?.startsWith('--'))) || 30,
+);
+const CPU = Number(option('--cpu')) || 1;
+const CORES = option('--cores');
 const FPS = 30;
 const FRAME_MS = 1000 / FPS;
 const RENDER_FRAME_MS = 1000 / 60;
 const CODE = 'http://127.0.0.1:8787/himawari/students/1';
-const TARGET = 1.3;
+/** p95 / floor that each clock must stay within (CPU 4×: the capture clock's is 2). */
+const TARGETS = { inView: 1.3, capture: CPU >= 4 ? 2 : 1.5 };
 
 // Runs in the page before the app: the bench's camera, the watchers of the
 // preview's frames, of the decoder worker's replies, of the panel's commit
 // and paint, and of long tasks.
 const WATCHERS = `(() => {
   const bench = (window.__bench = {
-    code: null, firstCodeFrameAt: null, frames: [], results: [], decodes: [], panels: [], elements: [], longTasks: [], tick: 0,
+    code: null, inViewAt: null, firstCodeFrameAt: null, frames: [], results: [], decodes: [], panels: [], elements: [], longTasks: [], tick: 0,
   });
   const canvas = document.createElement('canvas');
   canvas.width = 640; canvas.height = 480;
@@ -81,9 +89,9 @@ const WATCHERS = `(() => {
         for (const text of panel.querySelectorAll('div[dir]')) {
           if (!text.getAttribute('elementtiming')) text.setAttribute('elementtiming', 'panel-' + bench.panels.length);
         }
-        requestAnimationFrame((t1) => {
-          entry.frameAt = t1;
-          requestAnimationFrame((t2) => (entry.paintedAt = t2));
+        requestAnimationFrame(() => {
+          entry.frameAt = performance.now();
+          requestAnimationFrame(() => (entry.paintedAt = performance.now()));
         });
         return;
       }
@@ -109,7 +117,7 @@ const WATCHERS = `(() => {
 })();`;
 
 // The screen's own render cost: a trivial text inserted on the page, insertion → its Element
-// Timing entry, and → the frame callback after it plus one frame.
+// Timing entry, and → performance.now() in the frame callback after the frame that holds it.
 const trivialText = (page) =>
   page.evaluate(async () => {
     const out = { element: [], frame: [] };
@@ -132,7 +140,7 @@ const trivialText = (page) =>
       const at = performance.now();
       document.body.appendChild(node);
       const frame = await new Promise((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame((t2) => resolve(t2))),
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))),
       );
       out.frame.push(frame - at);
       out.element.push((await seen) - at);
@@ -144,7 +152,7 @@ const trivialText = (page) =>
 
 const firstAfter = (list, time, key) => list.find((e) => e[key] >= time) ?? null;
 
-const browser = await openBrowser(['--autoplay-policy=no-user-gesture-required']);
+const browser = await openBrowser(['--autoplay-policy=no-user-gesture-required'], { cores: CORES, cpu: CPU });
 try {
   const { page, context, service } = browser;
   await context.addInitScript(WATCHERS);
@@ -173,6 +181,7 @@ try {
     await page.evaluate(() => {
       window.__bench.firstCodeFrameAt = null;
       window.__bench.code = window.__codeImage;
+      window.__bench.inViewAt = performance.now();
     });
     await page.waitForFunction((n) => window.__bench.panels[n]?.paintedAt != null, i, { timeout: 10000 });
     await page.waitForTimeout(100); // the element timing entry
@@ -185,6 +194,7 @@ try {
         .at(-1);
       const element = bench.elements.filter((e) => e.id === 'panel-' + (n + 1)).map((e) => e.renderTime);
       return {
+        inViewAt: bench.inViewAt,
         capturedAt: bench.firstCodeFrameAt,
         frames: bench.frames.filter((f) => f.now >= bench.firstCodeFrameAt - 100),
         results: bench.results.filter((r) => r.at >= bench.firstCodeFrameAt - 100),
@@ -227,19 +237,23 @@ try {
     return { fps: rates, longTasks };
   }, scanningFrom);
 
-  // per scan: the stages from capture to paint
+  // per scan: the two clocks and the stages from capture to paint
   const rows = samples.map((s) => {
     const frame = firstAfter(s.frames, s.capturedAt, 'now');
-    const start = frame?.captureTime ?? s.capturedAt;
+    const captured = frame?.captureTime ?? s.capturedAt;
     // the first decoded text after the code's frame was captured
     const result = firstAfter(s.results, s.capturedAt, 'at');
-    const painted = s.panel.paintedAt;
+    const painted = s.elementAt ?? s.panel.paintedAt;
     return {
-      total: painted - start,
-      elementTotal: s.elementAt === null ? null : s.elementAt - start,
-      captureToPresented: frame ? frame.now - start : NaN,
+      inView: painted - s.inViewAt,
+      capture: painted - captured,
+      inViewByFrame: s.panel.paintedAt - s.inViewAt,
+      captureByFrame: s.panel.paintedAt - captured,
+      paintedByElement: s.elementAt !== null,
+      inViewToCapture: captured - s.inViewAt,
+      captureToPresented: frame ? frame.now - captured : NaN,
       presentedToDecoded: frame && result ? result.at - frame.now : NaN,
-      captureToDecoded: result ? result.at - start : NaN,
+      captureToDecoded: result ? result.at - captured : NaN,
       decodedToRequest: result && s.request ? s.request.startTime - result.at : NaN,
       roundTrip: s.request ? s.request.responseEnd - s.request.startTime : NaN,
       replyToCommit: s.request ? s.panel.committedAt - s.request.responseEnd : NaN,
@@ -247,60 +261,81 @@ try {
       captureClockFromMetadata: frame?.captureTime != null,
     };
   });
-  const latency = stats(rows.map((r) => r.total));
-  const withElement = rows.filter((r) => r.elementTotal !== null);
-  const element = withElement.length ? stats(withElement.map((r) => r.elementTotal)) : null;
+  const stage = (key) => stats(rows.map((r) => r[key]).filter((v) => Number.isFinite(v)));
   const trip = stats(rows.map((r) => r.roundTrip));
-  const floorParts = {
-    frame: FRAME_MS,
+  const captureFloorParts = {
     bareDecode: bareDecode.median,
     roundTrip: trip.median,
     render: RENDER_FRAME_MS,
   };
-  const floor = Object.values(floorParts).reduce((a, b) => a + b, 0);
-  const ratio = latency.p95 / floor;
-  const stage = (key) => stats(rows.map((r) => r[key]).filter((v) => Number.isFinite(v)));
+  const captureFloor = Object.values(captureFloorParts).reduce((x, y) => x + y, 0);
+  const clocks = {
+    inView: {
+      name: 'code in view → panel painted',
+      floor: FRAME_MS + captureFloor,
+      floorText: `camera frame ${ms(FRAME_MS)} + bare decode ${ms(bareDecode.median)} + round trip ${ms(trip.median)} + render frame ${ms(RENDER_FRAME_MS)}`,
+      latency: stage('inView'),
+      byFrame: stage('inViewByFrame'),
+    },
+    capture: {
+      name: 'capture of the first frame with the code → panel painted',
+      floor: captureFloor,
+      floorText: `bare decode ${ms(bareDecode.median)} + round trip ${ms(trip.median)} + render frame ${ms(RENDER_FRAME_MS)}, no camera frame`,
+      latency: stage('capture'),
+      byFrame: stage('captureByFrame'),
+    },
+  };
+  for (const [key, clock] of Object.entries(clocks)) {
+    clock.ratio = { median: clock.latency.median / clock.floor, p95: clock.latency.p95 / clock.floor };
+    clock.target = TARGETS[key];
+  }
   const breakdown = {
+    'code in view → its first frame captured (camera wait)': stage('inViewToCapture'),
     'capture → preview frame callback': stage('captureToPresented'),
     'capture → decoded text on the page': stage('captureToDecoded'),
     'decoded → request sent': stage('decodedToRequest'),
     'request round trip': stage('roundTrip'),
     'reply → panel committed': stage('replyToCommit'),
-    'commit → first painted frame': stage('commitToPainted'),
+    'commit → painted': stage('commitToPainted'),
   };
   const frameRate = stats(fps);
   const longest = longTasks.length ? Math.max(...longTasks) : 0;
 
-  console.log(`scans: n = ${latency.n}`);
+  const where = `${CORES ? `browser on cores ${CORES} (taskset)` : 'browser on every core'}${CPU > 1 ? `, CPU ${CPU}× slower (throttled)` : ''}`;
+  console.log(`scans: n = ${rows.length}; ${where}`);
   console.log(
-    `capture of the first frame with the code → panel painted: median ${ms(latency.median)}, p95 ${ms(latency.p95)}, max ${ms(latency.max)}`,
+    `painted: Element Timing of the panel in ${rows.filter((r) => r.paintedByElement).length} of ${rows.length} scans ` +
+      `(else performance.now() in the frame callback after the commit's frame); capture clock from the frame's ` +
+      `captureTime metadata in ${rows.filter((r) => r.captureClockFromMetadata).length} of ${rows.length} scans ` +
+      `(else the frame's requestFrame time)`,
   );
-  if (element) {
+  for (const clock of Object.values(clocks)) {
+    console.log(`\n${clock.name}`);
     console.log(
-      `  cross-check, Element Timing of the panel (n = ${element.n}): median ${ms(element.median)}, p95 ${ms(element.p95)}` +
-        ` (p95 / floor ${(element.p95 / (1000 / FPS + bareDecode.median + trip.median + RENDER_FRAME_MS)).toFixed(2)})`,
+      `  reference: floor ${ms(clock.floor)} = ${clock.floorText} (bare decode n = ${bareDecode.n}, round trip n = ${trip.n})`,
+    );
+    console.log(
+      `  measured: median ${ms(clock.latency.median)}, p95 ${ms(clock.latency.p95)}, max ${ms(clock.latency.max)} (n ${clock.latency.n})`,
+    );
+    console.log(
+      `  ratio to the floor: ${clock.ratio.median.toFixed(2)} × median, ${clock.ratio.p95.toFixed(2)} × p95 ` +
+        `(target p95 ≤ ${clock.target} ×): ${clock.ratio.p95 <= clock.target ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `  cross-check, stopped by the frame callback alone: median ${ms(clock.byFrame.median)}, p95 ${ms(clock.byFrame.p95)}`,
     );
   }
-  console.log(
-    `  capture clock from the frame's captureTime metadata in ${rows.filter((r) => r.captureClockFromMetadata).length} of ${rows.length} scans (else the frame's requestFrame time)`,
-  );
-  console.log(
-    `floor ${ms(floor)} = frame ${ms(floorParts.frame)} + bare decode ${ms(floorParts.bareDecode)} (zxing-wasm read, 640×480, n = ${bareDecode.n}) + ` +
-      `round trip ${ms(floorParts.roundTrip)} (median, n = ${trip.n}) + render frame ${ms(floorParts.render)}`,
-  );
-  console.log(`  decode in the app's worker (pixels + read): median ${ms(workerDecode.median)}`);
-  console.log(
-    `p95 / floor = ${ratio.toFixed(2)} (target ≤ ${TARGET}): ${ratio <= TARGET ? 'met' : 'NOT met'}`,
-  );
-  console.log("breakdown from the capture of the code's first frame (median / p95; each stage on its own):");
-  for (const [name, s] of Object.entries(breakdown)) console.log(`  ${name}: ${ms(s.median)} / ${ms(s.p95)}`);
+  console.log(`\ndecode in the app's worker (pixels + read): median ${ms(workerDecode.median)}`);
+  console.log('breakdown (median / p95; each stage on its own):');
+  for (const [name, st] of Object.entries(breakdown))
+    console.log(`  ${name}: ${ms(st.median)} / ${ms(st.p95)}`);
   console.log(
     `a trivial text inserted on the scan screen (n = ${trivialElement.n}): to its Element Timing entry median ${ms(trivialElement.median)}, ` +
-      `p95 ${ms(trivialElement.p95)}; to the frame callback after it plus one frame median ${ms(trivialFrame.median)}, p95 ${ms(trivialFrame.p95)}`,
+      `p95 ${ms(trivialElement.p95)}; to the frame callback after its frame median ${ms(trivialFrame.median)}, p95 ${ms(trivialFrame.p95)}`,
   );
   console.log(
     `  the same on Home (reference, n = ${homeElement.n}): Element Timing median ${ms(homeElement.median)}, p95 ${ms(homeElement.p95)}; ` +
-      `frame callback plus one frame median ${ms(homeFrame.median)}, p95 ${ms(homeFrame.p95)}`,
+      `frame callback median ${ms(homeFrame.median)}, p95 ${ms(homeFrame.p95)}`,
   );
   console.log(
     `decodes a second: ${busyRate.toFixed(1)} while codes come and go, ${restRate.toFixed(1)} after 10 s without a code`,
@@ -311,23 +346,25 @@ try {
   );
   if (browser.external.length) console.log(`external requests: ${browser.external.join(', ')}`);
   console.log(
-    `written ${saveResult('scan-latency', {
-      latency,
-      element,
-      floor,
-      floorParts,
-      ratio,
-      breakdown,
-      fps: frameRate,
-      longTasks: { count: longTasks.length, longest },
-      decodesPerSecond: { busy: busyRate, rest: restRate },
-      trivialText: {
-        element: trivialElement,
-        frame: trivialFrame,
-        home: { element: homeElement, frame: homeFrame },
+    `written ${saveResult(
+      `scan-latency${CPU > 1 ? `-cpu${CPU}` : ''}${CORES ? `-cores${CORES.replace(/\W/g, '_')}` : ''}`,
+      {
+        cpu: CPU,
+        cores: CORES,
+        clocks,
+        captureFloorParts,
+        breakdown,
+        fps: frameRate,
+        longTasks: { count: longTasks.length, longest },
+        decodesPerSecond: { busy: busyRate, rest: restRate },
+        trivialText: {
+          element: trivialElement,
+          frame: trivialFrame,
+          home: { element: homeElement, frame: homeFrame },
+        },
+        rows,
       },
-      rows,
-    })}`,
+    )}`,
   );
 } finally {
   await browser.close();

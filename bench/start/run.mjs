@@ -1,62 +1,67 @@
-// First start in the browser: navigation → login form interactive, this app against a blank Expo SDK 57 app
-// (bench/start/blank) built the same way, side by side in one run, on loopback, with the CPU slowed 4×, and on
-// a 10 Mbit/s link. Prints medians, p95 and the ratios, and the bytes transferred (gzip, as a web server sends
-// them): JavaScript before the form is interactive, and everything until the page is quiet.
+// First visit in the browser: navigation → login form interactive, this app against the blank Expo SDK 57 app
+// (bench/start/blank) exported as Expo gives it (`expo export --platform web`, no settings, no step after it),
+// side by side in one run, under five conditions: loopback; a 10 Mbit/s link (20 ms); the CPU slowed 4×
+// (Chromium's throttling, the main thread alone); and the browser pinned to 1 and to 2 real cores
+// (`taskset -c 0`, `taskset -c 0,1`: every process of it on those cores). Each prints the reference (the blank
+// app), the ratio, n, median and p95.
 //
-//   node bench/start/run.mjs [--runs N] [--no-build] [--app-dist DIR --plain]
-//     --app-dist DIR  measure another web build of this app (for instance of an older commit) instead
-//     --plain         build the blank app without the build's tree-shaking settings (as older builds were)
+// On loopback it also counts every byte the host sends for a first visit (the page's requests, its service
+// worker's precache, prefetches and fetches at idle: the host logs each answer, whoever asked), in 5 more visits
+// of each, until the host has sent nothing for 10 s (the app asks for the rest of its files 5 s after its worker
+// is active): before the form is interactive, until the first 500 ms without a request in flight after it
+// ("idle"), and in all.
 //
-// The web build cuts this app's own script into parts with V8's compile hint (scripts/split-start-script.mjs).
-// The blank app is measured twice: as the export gives it, and with that same step, so the figures show what
-// the step does for any app beside what this app costs over a blank one.
+//   node bench/start/run.mjs [--runs N] [--no-build] [--before DIR] [--cores 0,0-1]
+//     --before DIR  also measure another web build of this app (for instance of an older commit) in the same
+//                   run, alternating with the others, with its own ratio
+//     --cores A,B   the two core sets for taskset (default 0 and 0-1)
 //
-// Each sample is a fresh browser context (empty cache, no service worker yet). Samples of the three builds
-// alternate, so a slower moment of the machine hits all of them. "Interactive" is when the first frame in which the
-// app's target is in the page and enabled is on screen (the start of the frame after it): the classroom-number
-// field here, the template's text in the blank app.
+// Each sample is a fresh browser context (empty cache, no service worker yet). Samples of the builds alternate,
+// so a slower moment of the machine hits all of them. "Interactive" is when the first frame in which the app's
+// target is in the page and enabled has been presented: `performance.now()` in the animation frame callback
+// after that frame. The target is the classroom-number field here, the template's text in the blank app.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import http from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
-import { findChromium, launchChromium } from '../../e2e/lib/chromium.mjs';
-import { splitStartScript } from '../../scripts/split-start-script.mjs';
 import { startService } from '../../e2e/lib/service.mjs';
 import { ROOT, saveResult, stats } from '../scan/common.mjs';
+import { WORK, browserOn, firstStart, kib, serveStatic } from './lib.mjs';
 
 const args = process.argv.slice(2);
-const RUNS = Number(args[args.indexOf('--runs') + 1]) || 15;
+const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
+const RUNS = Number(option('--runs', 15)) || 15;
 const NO_BUILD = args.includes('--no-build');
-const OTHER_APP = args.includes('--app-dist') ? resolve(args[args.indexOf('--app-dist') + 1]) : null;
-const PLAIN = args.includes('--plain');
-const WORK = join(ROOT, 'bench', 'results', 'start');
+const BEFORE = args.includes('--before') ? resolve(option('--before')) : null;
+const [ONE_CORE, TWO_CORES] = option('--cores', '0,0-1')
+  .split(',')
+  .map((c) => c.replace('-', ','));
 const APP_DIST = join(WORK, 'app');
-const BLANK_DIST = join(WORK, PLAIN ? 'blank-plain' : 'blank');
-const BLANK_SPLIT_DIST = `${BLANK_DIST}-split`;
+const BEFORE_DIST = join(WORK, 'before');
+const BLANK_DIST = join(WORK, 'blank');
 const BLANK_SRC = join(ROOT, 'bench', 'start', 'blank');
-/** The web build's own settings (package.json "build:web"), for the blank app as well. */
-const BUILD_ENV = PLAIN
-  ? { EXPO_OFFLINE: '1' }
-  : { EXPO_OFFLINE: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 const LINK = { latency: 20, throughput: (10 * 1000 * 1000) / 8 };
+const QUIET_MS = 10000;
+const BYTE_RUNS = 5;
 const CONDITIONS = [
-  { name: 'loopback', cpu: 1, link: null },
-  { name: 'CPU 4× slower', cpu: 4, link: null },
-  { name: '10 Mbit/s link (20 ms)', cpu: 1, link: LINK },
+  { name: 'loopback', bytes: true },
+  { name: '10 Mbit/s link (20 ms)', link: LINK },
+  { name: 'CPU 4× slower (throttled)', cpu: 4 },
+  { name: `1 real core (taskset -c ${ONE_CORE})`, cores: ONE_CORE },
+  { name: `2 real cores (taskset -c ${TWO_CORES})`, cores: TWO_CORES },
 ];
 const TARGETS = {
   app: 'input[placeholder="教室番号"]:not([disabled])',
+  before: 'input[placeholder="教室番号"]:not([disabled])',
   blank: 'div[dir="auto"]',
-  blankSplit: 'div[dir="auto"]',
 };
-const KINDS = ['app', 'blank', 'blankSplit'];
-const LABELS = { app: 'this app', blank: 'blank app', blankSplit: 'blank app, hinted parts' };
+const LABELS = { app: 'this app', before: 'this app, --before', blank: 'blank app (reference)' };
+/** First visit: what the page may move before its form is interactive, and until it is idle. */
+const BUDGET = { beforeReady: 400 * 1024, untilIdle: 1024 * 1024 };
 
 function build() {
   mkdirSync(WORK, { recursive: true });
-  if (!OTHER_APP && (!NO_BUILD || !existsSync(join(ROOT, 'dist', 'index.html')))) {
+  if (!NO_BUILD || !existsSync(join(ROOT, 'dist', 'index.html'))) {
     console.log('building this app: npm run build:web');
     execFileSync('npm', ['run', '--silent', 'build:web'], {
       cwd: ROOT,
@@ -64,9 +69,13 @@ function build() {
     });
   }
   rmSync(APP_DIST, { recursive: true, force: true });
-  cpSync(OTHER_APP ?? join(ROOT, 'dist'), APP_DIST, { recursive: true });
+  cpSync(join(ROOT, 'dist'), APP_DIST, { recursive: true });
+  if (BEFORE) {
+    rmSync(BEFORE_DIST, { recursive: true, force: true });
+    cpSync(BEFORE, BEFORE_DIST, { recursive: true });
+  }
   if (!NO_BUILD || !existsSync(join(BLANK_DIST, 'index.html'))) {
-    console.log('building the blank Expo app the same way');
+    console.log('exporting the blank Expo app as Expo gives it');
     execFileSync(
       process.execPath,
       [
@@ -78,202 +87,99 @@ function build() {
         '--output-dir',
         BLANK_DIST,
       ],
-      { cwd: BLANK_SRC, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...BUILD_ENV } },
+      // EXPO_OFFLINE only keeps the CLI off the network; it changes nothing in the output
+      { cwd: BLANK_SRC, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, EXPO_OFFLINE: '1' } },
     );
   }
-  rmSync(BLANK_SPLIT_DIST, { recursive: true, force: true });
-  cpSync(BLANK_DIST, BLANK_SPLIT_DIST, { recursive: true });
-  splitStartScript(BLANK_SPLIT_DIST);
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.wav': 'audio/wav',
-  '.svg': 'image/svg+xml',
-};
-const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.webmanifest', '.svg', '.wasm', '.wav']);
-
-/**
- * A static server as a web host would be: gzip for text, wasm and sounds, the page for unknown paths, and the
- * service's own paths handed to the stand-in.
- */
-function serveStatic(dir, serviceUrl) {
-  const cache = new Map();
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url, 'http://x');
-    if (serviceUrl && /^\/(app_recorder|auth)\//.test(url.pathname)) {
-      const target = new URL(url.pathname + url.search, serviceUrl);
-      const proxied = http.request(target, { method: req.method, headers: req.headers }, (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(res);
-      });
-      proxied.on('error', () => res.writeHead(502).end());
-      req.pipe(proxied);
-      return;
-    }
-    let file = join(dir, normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
-    const ext = extname(file);
-    const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
-    const key = `${file}|${gzip}`;
-    if (!cache.has(key))
-      cache.set(key, gzip ? gzipSync(readFileSync(file), { level: 6 }) : readFileSync(file));
-    const body = cache.get(key);
-    res.writeHead(200, {
-      'content-type': TYPES[ext] ?? 'application/octet-stream',
-      'content-length': body.length,
-      'cache-control': 'no-cache',
-      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
-    });
-    res.end(req.method === 'HEAD' ? undefined : body);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      resolve({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() });
-    });
-  });
-}
-
-/** Records, in the page, when the first frame that shows the target is on screen. */
-const readyScript = (selector) => `
-  (() => {
-    const selector = ${JSON.stringify(selector)};
-    let seen = false;
-    const look = () => {
-      if (seen || !document.querySelector(selector)) return;
-      seen = true;
-      // the frame in which it first shows is on screen when the frame after it begins
-      requestAnimationFrame(() => requestAnimationFrame((t) => { window.__startReady = t; }));
-    };
-    new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
-  })();`;
-
-async function sample(browser, kind, url, condition) {
-  const context = await browser.newContext({ viewport: { width: 768, height: 1024 }, locale: 'ja-JP' });
-  await context.addInitScript(readyScript(TARGETS[kind]));
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (condition.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
-  if (condition.link) {
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: condition.link.latency,
-      downloadThroughput: condition.link.throughput,
-      uploadThroughput: condition.link.throughput,
-    });
-  }
-  const requests = new Map();
-  let documentStart = null;
-  cdp.on('Network.requestWillBeSent', (event) => {
-    if (documentStart === null && event.type === 'Document') documentStart = event.timestamp;
-    requests.set(event.requestId, {
-      url: event.request.url,
-      sent: event.timestamp,
-      type: event.type,
-      bytes: 0,
-    });
-  });
-  cdp.on('Network.responseReceived', (event) => {
-    const entry = requests.get(event.requestId);
-    if (entry) entry.type = event.type;
-  });
-  cdp.on('Network.loadingFinished', (event) => {
-    const entry = requests.get(event.requestId);
-    if (entry) entry.bytes = event.encodedDataLength;
-  });
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => typeof window.__startReady === 'number', null, {
-    timeout: 60000,
-    polling: 50,
-  });
-  const ready = await page.evaluate(() => window.__startReady);
-  // quiet: nothing new requested for a second
-  let count = -1;
-  for (let i = 0; i < 40 && count !== requests.size; i += 1) {
-    count = requests.size;
-    await page.waitForTimeout(1000);
-  }
-  const readyAt = (documentStart ?? 0) + ready / 1000;
-  const list = [...requests.values()];
-  const js = list.filter((r) => r.type === 'Script' && r.sent <= readyAt).reduce((s, r) => s + r.bytes, 0);
-  const total = list.reduce((s, r) => s + r.bytes, 0);
-  await context.close();
-  return { ready, js, total };
-}
-
-const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const fmt = (s) => `median ${s.median.toFixed(0)} ms, p95 ${s.p95.toFixed(0)} ms (n ${s.n})`;
+const ratioLine = (a, b) =>
+  `${(a.median / b.median).toFixed(2)} × median, ${(a.p95 / b.p95).toFixed(2)} × p95`;
 
 async function main() {
   build();
+  const kinds = BEFORE ? ['app', 'before', 'blank'] : ['app', 'blank'];
   const service = await startService(['--quiet', '--memory']);
-  const app = await serveStatic(APP_DIST, service.url);
-  const blank = await serveStatic(BLANK_DIST, null);
-  const blankSplit = await serveStatic(BLANK_SPLIT_DIST, null);
-  const urls = { app: app.url, blank: blank.url, blankSplit: blankSplit.url };
-  const chromium = await launchChromium(findChromium());
-  const result = { runs: RUNS, link: LINK, app: OTHER_APP ?? 'dist', blankBuild: BUILD_ENV, conditions: {} };
+  const dirs = { app: APP_DIST, before: BEFORE_DIST, blank: BLANK_DIST };
+  const hosts = {};
+  for (const kind of kinds)
+    hosts[kind] = await serveStatic(dirs[kind], kind === 'blank' ? null : service.url);
+  const result = { runs: RUNS, link: LINK, before: BEFORE, conditions: {} };
   try {
-    // one unmeasured start of each, so the first sample pays no process start-up
-    for (const kind of KINDS) await sample(chromium.browser, kind, urls[kind], CONDITIONS[0]);
     for (const condition of CONDITIONS) {
-      const samples = { app: [], blank: [], blankSplit: [] };
-      for (let i = 0; i < RUNS; i += 1) {
-        for (const kind of KINDS)
-          samples[kind].push(await sample(chromium.browser, kind, urls[kind], condition));
-      }
-      const summary = {};
-      for (const kind of KINDS) {
-        summary[kind] = {
-          ready: stats(samples[kind].map((s) => s.ready)),
-          js: stats(samples[kind].map((s) => s.js)),
-          total: stats(samples[kind].map((s) => s.total)),
+      const chromium = await browserOn(condition.cores ?? null);
+      try {
+        for (const kind of kinds) hosts[kind].setLink(condition.link ?? null);
+        // one unmeasured start of each, so the first sample pays no process start-up
+        for (const kind of kinds) await firstStart(chromium.browser, hosts[kind], TARGETS[kind]);
+        const samples = Object.fromEntries(kinds.map((kind) => [kind, []]));
+        const visits = Object.fromEntries(kinds.map((kind) => [kind, []]));
+        for (let i = 0; i < RUNS; i += 1) {
+          const order = i % 2 ? [...kinds].reverse() : kinds;
+          for (const kind of order) {
+            samples[kind].push(
+              await firstStart(chromium.browser, hosts[kind], TARGETS[kind], { cpu: condition.cpu ?? 1 }),
+            );
+          }
+        }
+        // the bytes vary little from one visit to the next: fewer visits, each waiting for the quiet
+        for (let i = 0; condition.bytes && i < BYTE_RUNS; i += 1) {
+          for (const kind of kinds) {
+            visits[kind].push(
+              await firstStart(chromium.browser, hosts[kind], TARGETS[kind], { quiet: { ms: QUIET_MS } }),
+            );
+          }
+        }
+        const summary = {};
+        for (const kind of kinds) summary[kind] = { ready: stats(samples[kind].map((s) => s.ready)) };
+        console.log(`\n${condition.name}: navigation → login form interactive`);
+        for (const kind of kinds) console.log(`  ${LABELS[kind].padEnd(24)} ${fmt(summary[kind].ready)}`);
+        for (const kind of kinds.filter((k) => k !== 'blank')) {
+          console.log(
+            `  ${LABELS[kind]} / blank app: ${ratioLine(summary[kind].ready, summary.blank.ready)}`,
+          );
+        }
+        if (BEFORE)
+          console.log(`  this app / --before: ${ratioLine(summary.app.ready, summary.before.ready)}`);
+        if (condition.bytes) {
+          console.log(`  bytes the host sent for a first visit (gzip as sent, headers about ${300} B each):`);
+          for (const key of ['beforeReady', 'untilIdle', 'total', 'requests']) {
+            for (const kind of kinds) summary[kind][key] = stats(visits[kind].map((s) => s[key]));
+          }
+          for (const [what, key] of [
+            ['before the form is interactive', 'beforeReady'],
+            ['until idle (500 ms quiet)', 'untilIdle'],
+            ['until quiet (10 s), everything', 'total'],
+          ]) {
+            const cells = kinds.map(
+              (kind) =>
+                `${LABELS[kind]} ${kib(summary[kind][key].median)} (p95 ${kib(summary[kind][key].p95)})`,
+            );
+            const budget = BUDGET[key]
+              ? `; budget ${kib(BUDGET[key])}: ${summary.app[key].p95 <= BUDGET[key] ? 'met' : 'NOT met'}`
+              : '';
+            console.log(
+              `    ${what}: ${cells.join(', ')}; ratio ${(summary.app[key].median / summary.blank[key].median).toFixed(1)} ×${budget}`,
+            );
+          }
+          console.log(
+            `    requests: ${kinds.map((kind) => `${LABELS[kind]} ${summary[kind].requests.median}`).join(', ')}`,
+          );
+          // one visit's files, largest first, to see where the bytes go
+          result.files = visits.app[0].files.sort((a, b) => b.bytes - a.bytes);
+        }
+        result.conditions[condition.name] = {
+          summary,
+          samples: Object.fromEntries(kinds.map((k) => [k, samples[k].map((s) => s.ready)])),
         };
-      }
-      const ratio = (reference) => ({
-        median: summary.app.ready.median / summary[reference].ready.median,
-        p95: summary.app.ready.p95 / summary[reference].ready.p95,
-      });
-      summary.ratio = ratio('blank');
-      summary.ratioToSplitBlank = ratio('blankSplit');
-      result.conditions[condition.name] = summary;
-      console.log(`\n${condition.name}: navigation → login form interactive`);
-      for (const kind of KINDS) console.log(`  ${LABELS[kind].padEnd(24)} ${fmt(summary[kind].ready)}`);
-      for (const [what, r] of [
-        ['ratio to the blank app', summary.ratio],
-        ['ratio to the blank app in hinted parts', summary.ratioToSplitBlank],
-      ]) {
-        console.log(`  ${what}: ${r.median.toFixed(2)} × (median), ${r.p95.toFixed(2)} × (p95)`);
+      } finally {
+        await chromium.close();
       }
     }
-    const loop = result.conditions[CONDITIONS[0].name];
-    console.log('\ntransferred (loopback samples; gzip as sent)');
-    for (const [what, key] of [
-      ['JavaScript before interactive', 'js'],
-      ['everything until quiet', 'total'],
-    ]) {
-      const a = loop.app[key];
-      const b = loop.blank[key];
-      console.log(
-        `  ${what}: this app median ${kib(a.median)}, p95 ${kib(a.p95)}; blank median ${kib(b.median)}, ` +
-          `p95 ${kib(b.p95)} (n ${a.n}); ratio ${(a.median / b.median).toFixed(2)} ×`,
-      );
-    }
-    console.log(`\nresults: ${saveResult(OTHER_APP ? 'start-other' : 'start', result)}`);
+    console.log(`\nresults: ${saveResult('start', result)}`);
   } finally {
-    await chromium.close();
-    app.close();
-    blank.close();
-    blankSplit.close();
+    for (const host of Object.values(hosts)) host.close();
     await service.stop();
   }
 }

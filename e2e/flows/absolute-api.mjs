@@ -3,18 +3,18 @@
 // Idempotency-Key, so a reply lost on the way back (the browser sends the POST again by itself) records
 // once. The browser reaches that origin, http://school.pelora.test, through a loopback proxy
 // (--proxy-server) that hands it to the test's service.
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startCuttingProxy } from '../lib/proxy.mjs';
 import { openQrTab, pageTime, signIn } from '../lib/scan-app.mjs';
 import { ROOT, startService } from '../lib/service.mjs';
+import { BUILD_VARIANTS, ensureWebBuild } from '../lib/web-build.mjs';
 import { writeY4m } from '../lib/y4m.mjs';
 
-const SCHOOL = 'http://school.pelora.test';
-const BUILD = join(ROOT, 'e2e', '.cache', 'dist-absolute-api');
+const SCHOOL = BUILD_VARIANTS['absolute-api'].API_URL;
 const STUDENT = 'http://127.0.0.1:8787/himawari/students/1';
 const CHECKIN = '/app_recorder/checkinout';
 
@@ -38,8 +38,6 @@ function exportWeb(outDir, settings, tmp) {
         env: {
           ...process.env,
           EXPO_OFFLINE: '1',
-          EXPO_UNSTABLE_TREE_SHAKING: '1',
-          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
           DEBUG_MODE: '0',
           TMPDIR: tmp,
           ...settings,
@@ -53,28 +51,11 @@ function exportWeb(outDir, settings, tmp) {
   });
 }
 
-const mtime = (path) => (existsSync(path) ? statSync(path).mtimeMs : 0);
-
 export async function setup({ root }) {
   const cache = join(root, 'e2e', '.cache');
   mkdirSync(cache, { recursive: true });
-  // made again whenever the web build in dist/ is newer
-  if (!existsSync(join(BUILD, 'index.html')) || mtime(BUILD) < mtime(join(root, 'dist', 'index.html'))) {
-    console.log(`e2e: building the web app with API_URL=${SCHOOL} IDEMPOTENCY_HEADER=0 into e2e/.cache`);
-    const tmp = join(cache, 'tmp-absolute-api');
-    mkdirSync(tmp, { recursive: true });
-    const built = await exportWeb(BUILD, { API_URL: SCHOOL, IDEMPOTENCY_HEADER: '0' }, tmp);
-    if (built.code !== 0) throw new Error(`the web build failed:\n${built.output.slice(-2000)}`);
-    // the build's own steps after the export, as `npm run build:web` runs them
-    for (const step of [
-      'defer-shared-code.mjs',
-      'split-start-script.mjs',
-      'build-scan-decoder.mjs',
-      'build-service-worker.mjs',
-    ]) {
-      execFileSync(process.execPath, [join(root, 'scripts', step), BUILD], { cwd: root, stdio: 'ignore' });
-    }
-  }
+  // the release pipeline with this school's settings, made again only when its inputs change
+  const build = await ensureWebBuild('absolute-api');
   const { file } = writeY4m(join(cache, 'absolute-api-camera.y4m'), [
     { seconds: 2 },
     { seconds: 2, text: STUDENT },
@@ -91,6 +72,7 @@ export async function setup({ root }) {
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${file}`,
     ],
+    build,
     teardown: () => proxy.stop(),
   };
 }
@@ -122,7 +104,7 @@ export default [
     name: 'IDEMPOTENCY_HEADER=0, the page on the origin of API_URL: the key goes out, a cut reply records once',
     async run(ctx) {
       const { proxy } = ctx.setup;
-      const service = await startService(['--quiet', '--dist', BUILD, '--public-url', SCHOOL]);
+      const service = await startService(['--quiet', '--dist', ctx.setup.build, '--public-url', SCHOOL]);
       try {
         proxy.setUpstream(service.url);
         proxy.cutReply('POST', CHECKIN);

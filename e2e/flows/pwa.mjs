@@ -74,34 +74,62 @@ export default [
     },
   },
   {
-    name: 'the worker is registered and precaches shell, decoder wasm, faces, sounds and pictures, never a service call',
+    name: 'the worker precaches the first screens, fetches the rest at idle and the faces as needed, never a service call',
+    timeout: 60000,
     async run(ctx) {
       const { page } = ctx;
       await ctx.open('/');
       const { script, scope } = await workerReady(page);
       assert.equal(new URL(script).pathname, '/sw.js');
       assert.equal(new URL(scope).pathname, '/');
+      const missing = (urls, patterns) => patterns.filter((pattern) => !urls.some((u) => pattern.test(u)));
+      // the install: what the login and home screens need, and nothing of the other screens
+      const precached = await cachedUrls(page);
+      assert.deepEqual(
+        missing(precached, [
+          /^\/index\.html$/,
+          /^\/_expo\/static\/js\/web\/navigator-.*\.js$/,
+          /\/logo-header\..*png$/,
+          /^\/manifest\.webmanifest$/,
+        ]),
+        [],
+      );
+      assert.deepEqual(
+        precached.filter((u) => /Screen-|\/scan-decoder\/|\.wav$|\/fonts\//.test(u)),
+        [],
+      );
       await signIn(page);
-      const urls = await cachedUrls(page);
-      for (const pattern of [
-        /^\/index\.html$/,
-        /^\/_expo\/static\/js\/web\/ScanScreen-.*\.js$/,
-        /^\/scan-decoder\/zxing_reader\.wasm$/,
-        /^\/scan-decoder\/decoder\.worker\.js$/,
-        /^\/fonts\/MPLUS1p-Bold\.0\..*\.woff2$/,
-        /\/enter\..*wav$/,
-        /\/logo-header\..*png$/,
-        /^\/manifest\.webmanifest$/,
-      ]) {
-        assert.ok(
-          urls.some((u) => pattern.test(u)),
-          `${pattern} is not in the caches`,
-        );
+      // the rest, once the page has been idle; the face parts that the drawn texts needed
+      let urls = [];
+      for (let i = 0; i < 100; i += 1) {
+        urls = await cachedUrls(page);
+        if (
+          missing(urls, [
+            /^\/_expo\/static\/js\/web\/ScanScreen-.*\.js$/,
+            /^\/scan-decoder\/zxing_reader\.wasm$/,
+            /^\/scan-decoder\/decoder\.worker\.js$/,
+            /\/enter\..*wav$/,
+          ]).length === 0
+        )
+          break;
+        await page.waitForTimeout(300);
       }
-      // this build has no crash-report data source name: the SDK's file is never loaded, nor precached
+      assert.deepEqual(
+        missing(urls, [
+          /^\/_expo\/static\/js\/web\/ScanScreen-.*\.js$/,
+          /^\/scan-decoder\/zxing_reader\.wasm$/,
+          /^\/scan-decoder\/decoder\.worker\.js$/,
+          /\/enter\..*wav$/,
+          /^\/fonts\/MPLUS1p-[A-Za-z]+\.0\..*\.woff2$/,
+        ]),
+        [],
+      );
+      // the parts of characters no screen has drawn stay on the server
+      assert.ok(urls.filter((u) => u.startsWith('/fonts/')).length < 12, urls.join('\n'));
+      // this build has no crash-report data source name: the SDK's file is never loaded, nor cached
       const sdk = crashSdkFiles(servedBuildDir());
       assert.equal(sdk.length, 1, `crash-report SDK in ${sdk}`);
-      assert.ok(!urls.some((u) => u.endsWith(sdk[0])), `${sdk[0]} is precached`);
+      assert.ok(!urls.some((u) => u.endsWith(sdk[0])), `${sdk[0]} is cached`);
       assert.ok(ctx.requestsTo('/app_recorder/login', 'POST').length > 0, 'the login went to the service');
       assert.deepEqual(
         urls.filter((u) => /^\/(app_recorder|auth|avatars)\b/.test(u)),

@@ -37,19 +37,10 @@ export default [
       await page.waitForTimeout(500);
       const index = await (await fetch(new URL('/index.html', ctx.url))).text();
       const pageScripts = [...index.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]);
-      // the code shared by the lazily loaded files is no script of the page: only a prefetch at idle
-      const shared = index.match(/<link rel="prefetch" href="([^"]+)" as="script" data-shared-code/)?.[1];
-      assert.ok(shared, 'no prefetch link for the shared code');
-      assert.ok(!pageScripts.includes(shared), 'the shared code is a script of the page');
-      assert.deepEqual(
-        scriptsOf(ctx)
-          .filter((p) => p !== shared)
-          .sort(),
-        pageScripts.sort(),
-      );
+      assert.deepEqual(scriptsOf(ctx).sort(), pageScripts.sort());
       assert.ok(!pageScripts.some((p) => withSdk.some((f) => p.endsWith(f))), 'the SDK is loaded at start');
       // the app's own script comes in parts, each compiled off the main thread as a whole
-      const parts = pageScripts.filter((p) => !p.includes('/__expo-metro-runtime-'));
+      const parts = pageScripts.filter((p) => /\/index\.\d+-[0-9a-f]+\.js$/.test(p));
       assert.ok(parts.length > 1, pageScripts.join('\n'));
       for (const part of parts) {
         const text = await (await fetch(new URL(part, ctx.url))).text();
@@ -60,7 +51,6 @@ export default [
       const loaded = scriptsOf(ctx);
       const navigatorAt = loaded.findIndex((p) => /\/navigator-[0-9a-f]+\.js$/.test(p));
       assert.ok(navigatorAt > 0, loaded.join('\n'));
-      assert.ok(loaded.indexOf(shared) >= 0 && loaded.indexOf(shared) < navigatorAt, loaded.join('\n'));
       await openQrTab(page);
       await ctx.waitForText(QR_PROMPT);
       const later = scriptsOf(ctx);

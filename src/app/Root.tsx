@@ -4,12 +4,12 @@ import { installDateFormat } from '../config/time';
 import { store } from '../store';
 import { App } from './App';
 import { startEarly } from './earlyStart';
-import { installSharedCodeLoader } from './sharedCode';
 import { ErrorBoundary } from './ErrorBoundary';
+import { cacheLaterFilesWhenIdle } from './laterFiles';
 
-installSharedCodeLoader();
 installDateFormat();
 startEarly();
+cacheLaterFilesWhenIdle();
 
 /** The registered root: the store provider around the root view, inside the recovery guard. */
 export default function Root() {
