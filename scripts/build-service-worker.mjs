@@ -7,7 +7,8 @@
 //   - later: the lazily loaded screens, the QR decoder's worker and wasm, the sounds and the other screens'
 //     pictures. The page asks for them ("CACHE_LATER", src/app/laterFiles.web.ts) once the worker is active
 //     and the page has been idle: the worker fetches them one after the other into a cache of their own,
-//     named after their content, and answers from it (cache first);
+//     named after their content, and answers from it (cache first). An update fetches them with its
+//     install instead, so that a new build holds every screen before it can take over;
 //   - the type faces' parts are fetched by the browser only when a text needs one of their characters (each
 //     part's unicode-range); the worker keeps each part it has fetched (cache first; their names carry their
 //     content's hash).
@@ -76,6 +77,11 @@ export function laterGroupCode(cacheName, urls) {
       }
     }
   };
+  // An update (another build runs the page): the rest comes in with the install, so that a build that
+  // takes over at a door whose network is down at that moment still opens every screen.
+  self.addEventListener('install', (event) => {
+    if (self.registration && self.registration.active) event.waitUntil(fill());
+  });
   self.addEventListener('message', (event) => {
     if (!event.data || event.data.type !== 'CACHE_LATER') return;
     running = running || fill().finally(() => { running = null; });

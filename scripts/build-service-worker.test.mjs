@@ -56,7 +56,7 @@ const response = (url, status = 200) => ({ url, status, ok: status >= 200 && sta
  * (open creates a cache, match resolves undefined when missing), fetch (rejects when there is no network,
  * resolves with ok false for an error status), and events whose waitUntil keeps the worker running.
  */
-function workerGlobal({ fetchResult = (url) => response(url) } = {}) {
+function workerGlobal({ fetchResult = (url) => response(url), active = null } = {}) {
   const stores = new Map();
   const fetched = [];
   const listeners = {};
@@ -72,6 +72,7 @@ function workerGlobal({ fetchResult = (url) => response(url) } = {}) {
   };
   const self = {
     addEventListener: (type, listener) => (listeners[type] ??= []).push(listener),
+    registration: { active },
   };
   const context = {
     self,
@@ -133,6 +134,15 @@ describe('the worker’s later group', () => {
     await worker.dispatch('message', { type: 'CACHE_LATER' });
     assert.deepEqual([...worker.stores.get('pelora-later-2').keys()].sort(), FILES);
     assert.deepEqual(worker.fetched, [...FILES, '/a.js', '/c.wav']);
+  });
+
+  it('a first install leaves the rest for later; an update takes it in with its install', async () => {
+    const first = load();
+    await first.dispatch('install');
+    assert.deepEqual(first.fetched, []);
+    const update = load({ active: { state: 'activated' } });
+    await update.dispatch('install');
+    assert.deepEqual([...update.stores.get('pelora-later-2').keys()], FILES);
   });
 
   it('drops the later group of older builds when it takes over, and no other cache', async () => {
