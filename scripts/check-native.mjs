@@ -437,6 +437,12 @@ function checkProduction(linked) {
     'crash-report uploads are off for development and preview builds, on for production',
     JSON.stringify(uploads),
   );
+  // A school without crash reports has no SENTRY_AUTH_TOKEN: its store build must still go through
+  // (sentry-cli reads SENTRY_ALLOW_FAILURE and then warns instead of failing the build).
+  check(
+    easEnv.production?.env?.SENTRY_ALLOW_FAILURE === 'true',
+    'a production build without an upload token still builds',
+  );
   const colors = readFileSync(join(dir, 'android/app/src/main/res/values/colors.xml'), 'utf8');
   const adaptive = readFileSync(
     join(dir, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'),
