@@ -90,12 +90,15 @@ export function PeloraToast({ ref, onDismiss }: PeloraToastProps) {
     [],
   );
 
-  if (!state.isShow) return null;
+  // The live region is there from the start, empty while nothing is shown: a screen reader
+  // announces what appears in a region it already knows, not a region that appears with its text.
   return (
     <View style={styles.overlay} testID="pelora-toast" accessibilityLiveRegion="polite">
-      <motion.View style={[styles.box, { marginBottom: state.keyboardHeight }]} motion={{ opacity }}>
-        <Text style={styles.text}>{state.message}</Text>
-      </motion.View>
+      {state.isShow ? (
+        <motion.View style={[styles.box, { marginBottom: state.keyboardHeight }]} motion={{ opacity }}>
+          <Text style={styles.text}>{state.message}</Text>
+        </motion.View>
+      ) : null}
     </View>
   );
 }
