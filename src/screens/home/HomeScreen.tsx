@@ -13,7 +13,7 @@ import {
 import { useStore } from 'react-redux';
 
 import { logout as logoutAction } from '../../actions/logout';
-import { tracker } from '../../analytics/tracker';
+import { STARTUP_SCREENS } from '../../analytics/tracker';
 import type { RootScreenProps } from '../../app/routes';
 import { useServices } from '../../app/services';
 import { Theme, fontFamilies, images, ms, vs } from '../../components';
@@ -27,12 +27,10 @@ import { getUserInfo, hasUserInfo, useAppDispatch, useAppSelector, type RootStat
 import { MENUS, visibleMenus, type MenuAction, type MenuEntry } from './menu';
 import { startUserInfoReload, type UserInfoReload } from './userInfoReload';
 
-export const SCREEN_NAME = 'Home';
+// the home screen's view is sent with the tracker's start, once a run, never on a visit
+export const SCREEN_NAME = STARTUP_SCREENS.home;
 const CATEGORY = `click_${SCREEN_NAME}`;
 export const CLOCK_PERIOD_MS = 5000;
-
-// The home screen's view is counted once per run, when the route table is built.
-tracker.trackScreenView(SCREEN_NAME);
 
 /** The wall-clock time in Japan (UTC+9) as "hh:mm", whatever the device's zone. */
 export const japanTime = (): string => formatDate(getTimeByTimeZone(9), 'hh:mm');

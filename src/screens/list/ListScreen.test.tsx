@@ -645,17 +645,6 @@ describe('registration list: after closing', () => {
   });
 });
 
-test('the "List" screen view is sent once, when the screen is loaded with the route table', () => {
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const analytics = require('../../analytics/tracker') as typeof import('../../analytics/tracker');
-    const views = jest.spyOn(analytics.tracker, 'trackScreenView').mockImplementation(() => {});
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./ListScreen');
-    expect(views.mock.calls).toEqual([['List']]);
-  });
-});
-
 test('the avatar shows the first character of the name until the picture has loaded, and again if it fails', async () => {
   const t = setUp({
     students: [

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { trackListEvent, trackListScreenView } from './analytics';
+import { trackListEvent } from './analytics';
 import { GradeHeading } from './GradeHeading';
 import { ListController, initialListState, type ListServices, type ListState } from './listController';
 import { ListHeader } from './ListHeader';
@@ -29,9 +29,6 @@ import { layout } from '../../components';
 import { showToast } from '../../config/settings';
 import { faceCamera } from '../../platform/face-camera';
 import { useAppDispatch, useAppSelector, type RootState } from '../../store';
-
-// The list's screen view is counted once a run, when the route table loads this screen.
-trackListScreenView();
 
 /** Face registration exists only where the platform's camera offers it. */
 const FACE_BUTTONS = faceCamera.isSupported;

@@ -295,7 +295,10 @@ describe('login screen landmarks', () => {
   test('one main region and one heading, named after the app', async () => {
     await renderScreen(LoginScreen, { name: 'Login', responder: service({}) });
     // a region is no control, so it is looked up by its role among the drawn views
-    const main = screen.root.findAll((node) => typeof node.type === 'string' && node.props.role === 'main');
+    const main = screen.root.findAll(
+      (node: { type: unknown; props: { role?: unknown } }) =>
+        typeof node.type === 'string' && node.props.role === 'main',
+    );
     expect(main).toHaveLength(1);
     expect(within(main[0]).getByPlaceholderText('教室番号')).toBeTruthy();
     expect(screen.getAllByRole('heading').map((heading) => heading.props.accessibilityLabel)).toEqual([
