@@ -19,21 +19,17 @@ import { useServices } from '../../app/services';
 import { Theme, fontFamilies, images, ms, vs } from '../../components';
 import { isIOS } from '../../config/platform';
 import { ServerConstants, globalConstants } from '../../config/settings';
-import { formatDate, getTimeByTimeZone } from '../../config/time';
 import { nativeManager } from '../../platform/native-manager';
 import { appState } from '../../platform/app-state';
 import { nfcReader } from '../../platform/nfc';
 import { getUserInfo, hasUserInfo, useAppDispatch, useAppSelector, type RootState } from '../../store';
+import { CLOCK_PERIOD_MS, japanTime } from './clock';
 import { MENUS, visibleMenus, type MenuAction, type MenuEntry } from './menu';
 import { startUserInfoReload, type UserInfoReload } from './userInfoReload';
 
 // the home screen's view is sent with the tracker's start, once a run, never on a visit
-export const SCREEN_NAME = STARTUP_SCREENS.home;
+const SCREEN_NAME = STARTUP_SCREENS.home;
 const CATEGORY = `click_${SCREEN_NAME}`;
-export const CLOCK_PERIOD_MS = 5000;
-
-/** The wall-clock time in Japan (UTC+9) as "hh:mm", whatever the device's zone. */
-export const japanTime = (): string => formatDate(getTimeByTimeZone(9), 'hh:mm');
 
 interface HomeState {
   logoutIsBusy: boolean;

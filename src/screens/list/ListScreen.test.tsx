@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { BackHandler } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { ListScreen, PICTURE_QUIET_MS, type ListScreenProps } from './ListScreen';
+import { ListScreen, type ListScreenProps } from './ListScreen';
+import { PICTURE_QUIET_MS } from './pictureGate';
 import { tracker } from '../../analytics/tracker';
 import { RequestService } from '../../api/RequestService';
 import { RequestTransport } from '../../api/RequestTransport';

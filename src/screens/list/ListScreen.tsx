@@ -18,7 +18,7 @@ import { ListController, initialListState, type ListServices, type ListState } f
 import { ListHeader } from './ListHeader';
 import { buildGroupRows, buildPersonRows, rowLayout, type BuiltRows, type ListRow } from './listLogic';
 import { PersonRow, type PersonRowActions } from './PersonRow';
-import { PictureGate } from './pictureGate';
+import { PICTURE_QUIET_MS, PictureGate } from './pictureGate';
 import { rowHeights } from './rowStyle';
 import { nfcdelete } from '../../actions/card';
 import { faceDelete } from '../../actions/face';
@@ -33,8 +33,6 @@ import { useAppDispatch, useAppSelector, type RootState } from '../../store';
 /** Face registration exists only where the platform's camera offers it. */
 const FACE_BUTTONS = faceCamera.isSupported;
 const HEIGHTS = rowHeights(FACE_BUTTONS);
-/** Pictures of rows that a search shows wait until the typing has paused this long. */
-export const PICTURE_QUIET_MS = 300;
 
 export type ListScreenProps = RootScreenProps<'List'>;
 
