@@ -59,6 +59,8 @@ describe('toast', () => {
     const region = () => screen.getByTestId('pelora-toast');
     expect(region().props.accessibilityLiveRegion).toBe('polite');
     expect(region().children).toHaveLength(0);
+    // an idle toast covers nothing, so nothing beneath it is hidden from view or from checks
+    expect(StyleSheet.flatten(region().props.style)).toMatchObject({ width: 0, height: 0 });
     show('保存しました');
     expect(within(region()).getByText('保存しました')).toBeTruthy();
     advance(3000 + 600);

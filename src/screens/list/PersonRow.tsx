@@ -99,7 +99,8 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, marginLeft: ms(12), marginRight: ms(8), justifyContent: 'center' },
   name: { ...Theme.fonts.thirdTitle },
-  number: { ...Theme.fonts.caption, marginTop: ms(2) },
+  // the caption's size in the main text colour: the caption grey is too faint for a line this small
+  number: { ...Theme.fonts.caption, color: Theme.colors.firstText, marginTop: ms(2) },
   buttons: { justifyContent: 'center' },
   button: {
     minWidth: ms(76),

@@ -176,7 +176,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
 
   const header = (
     // the page's one level-one heading: the app's name, as the logos show it
-    <View style={styles.header} role="heading" accessible accessibilityLabel="Pelora 入退室">
+    <View style={styles.header} role="heading" aria-level={1} accessible accessibilityLabel="Pelora 入退室">
       <Image source={images.headerLogo} style={styles.headerLogo} accessibilityLabel="Pelora" />
       <Image source={images.textLogo} style={styles.textLogo} accessibilityLabel="Pelora 入退室" />
     </View>
