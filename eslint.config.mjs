@@ -34,6 +34,35 @@ const restrictedImports = (extraPatterns = []) => ({
   ],
 });
 
+// No credential may reach the developer log.
+const credentialLogging = [
+  {
+    selector:
+      "CallExpression[callee.object.name='console'] :matches(Identifier, Literal)[name=/password|token|secret|authorization/i]",
+    message: 'Do not log credentials. Use the log facade in src/config/log.ts, which scrubs them.',
+  },
+  {
+    selector:
+      "CallExpression[callee.object.name='console'] MemberExpression[property.name=/password|token|secret|authorization/i]",
+    message: 'Do not log credentials. Use the log facade in src/config/log.ts, which scrubs them.',
+  },
+];
+
+// A screen file exports its component and types only, so that Fast Refresh can swap it in place
+// and keep what was typed; constants and helpers live in modules beside it.
+const SCREEN_EXPORT =
+  'A screen file exports only its component (and types): move this to a module beside it.';
+const screenExports = [
+  'ExportNamedDeclaration > VariableDeclaration',
+  'ExportNamedDeclaration > FunctionDeclaration[id.name=/^[^A-Z]/]',
+  'ExportNamedDeclaration > ClassDeclaration',
+  'ExportNamedDeclaration > TSEnumDeclaration',
+  'ExportNamedDeclaration[source]',
+  'ExportNamedDeclaration > ExportSpecifier[local.name=/^[^A-Z]/]',
+  'ExportAllDeclaration',
+  'ExportDefaultDeclaration > :not(Identifier, FunctionDeclaration)',
+].map((selector) => ({ selector, message: SCREEN_EXPORT }));
+
 export default tseslint.config(
   {
     ignores: [
@@ -61,20 +90,7 @@ export default tseslint.config(
         { 'ts-ignore': true, 'ts-expect-error': 'allow-with-description' },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // No credential may reach the developer log.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "CallExpression[callee.object.name='console'] :matches(Identifier, Literal)[name=/password|token|secret|authorization/i]",
-          message: 'Do not log credentials. Use the log facade in src/config/log.ts, which scrubs them.',
-        },
-        {
-          selector:
-            "CallExpression[callee.object.name='console'] MemberExpression[property.name=/password|token|secret|authorization/i]",
-          message: 'Do not log credentials. Use the log facade in src/config/log.ts, which scrubs them.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...credentialLogging],
     },
   },
   {
@@ -95,6 +111,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/screens/*/*Screen.tsx'],
+    // known exception for now: the login screen still exports its layout helper and constants
+    ignores: ['src/screens/login/LoginScreen.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...credentialLogging, ...screenExports] },
   },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],

@@ -111,4 +111,23 @@ export function setUpTracker(
   return created;
 }
 
-export const tracker: Tracker = setUpTracker(buildSettings, analyticsClient);
+/**
+ * The screens whose view is counted once a run, when the app starts, not on each visit: wherever
+ * and whenever their code is loaded (a browser fetches the list's file only when it is opened).
+ */
+export const STARTUP_SCREENS = { home: 'Home', list: 'List' } as const;
+
+/** The app's tracker: set up, then the start-up screen views, in that order. */
+export function startTracker(
+  settings: BuildSettings,
+  client: AnalyticsClient,
+  platform: PlatformName = currentPlatform,
+): Tracker {
+  const started = setUpTracker(settings, client, platform);
+  started.trackScreenView(STARTUP_SCREENS.home);
+  started.trackScreenView(STARTUP_SCREENS.list);
+  return started;
+}
+
+/** Created once a run, by the first module that reports, which the start-up chain loads. */
+export const tracker: Tracker = startTracker(buildSettings, analyticsClient);

@@ -90,12 +90,20 @@ export function PeloraToast({ ref, onDismiss }: PeloraToastProps) {
     [],
   );
 
-  if (!state.isShow) return null;
+  // The live region is there from the start, empty and of no size while nothing is shown: a screen
+  // reader announces what appears in a region it already knows, not a region that appears with its
+  // text; and an idle toast lies over nothing.
   return (
-    <View style={styles.overlay} testID="pelora-toast" accessibilityLiveRegion="polite">
-      <motion.View style={[styles.box, { marginBottom: state.keyboardHeight }]} motion={{ opacity }}>
-        <Text style={styles.text}>{state.message}</Text>
-      </motion.View>
+    <View
+      style={state.isShow ? styles.overlay : styles.idle}
+      testID="pelora-toast"
+      accessibilityLiveRegion="polite"
+    >
+      {state.isShow ? (
+        <motion.View style={[styles.box, { marginBottom: state.keyboardHeight }]} motion={{ opacity }}>
+          <Text style={styles.text}>{state.message}</Text>
+        </motion.View>
+      ) : null}
     </View>
   );
 }
@@ -109,6 +117,7 @@ const styles = lazyStyleSheet({
     elevation: 1002,
     pointerEvents: 'none',
   },
+  idle: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', pointerEvents: 'none' },
   box: {
     backgroundColor: 'black',
     borderRadius: screenSize.moderateScale(5),

@@ -1,6 +1,6 @@
 import { flush } from '../../../jest/fakeFetch';
 import type { AnalyticsClient, AnalyticsPayload } from '../../platform/analytics/types';
-import { COLLECT_URL, createTracker, setUpTracker } from '../tracker';
+import { COLLECT_URL, createTracker, setUpTracker, startTracker } from '../tracker';
 import { DEFAULT_BUILD_SETTINGS } from '../../config/settings';
 
 const recordingClient = (fails = false) => {
@@ -91,6 +91,44 @@ describe('tracker', () => {
     });
     expect(() => throwing.trackScreenView('NFC')).not.toThrow();
     await flush();
+  });
+});
+
+describe('start-up screen views', () => {
+  const screenViews = (sent: { payload: AnalyticsPayload }[]) =>
+    sent.flatMap(({ payload }) =>
+      payload.events
+        .filter((e) => e.name === 'screen_view')
+        .map((e) => [e.params.screen_name, e.params.app_version]),
+    );
+
+  test('the tracker starts with one "Home" and one "List" view, sent with the app version', () => {
+    const { client, sent } = recordingClient();
+    startTracker(
+      { ...DEFAULT_BUILD_SETTINGS, ANALYTICS_ID: 'G-TEST', ANALYTICS_SECRET: 's3', ANDROID_VERSION: '3.1' },
+      client,
+      'android',
+    );
+    expect(screenViews(sent)).toEqual([
+      ['Home', '3.1'],
+      ['List', '3.1'],
+    ]);
+  });
+
+  test('loading the home and list screens, early or late, sends no further view', () => {
+    const { client, sent } = recordingClient();
+    jest.isolateModules(() => {
+      jest.doMock('../../platform/analytics', () => ({ analyticsClient: client }));
+      /* eslint-disable @typescript-eslint/no-require-imports -- the modules count views when loaded */
+      const settings = require('../../config/settings') as typeof import('../../config/settings');
+      Object.assign(settings.buildSettings, { ANALYTICS_ID: 'G-TEST', ANALYTICS_SECRET: 's3' });
+      require('../tracker');
+      expect(screenViews(sent).map(([name]) => name)).toEqual(['Home', 'List']);
+      require('../../screens/home/HomeScreen');
+      require('../../screens/list/ListScreen');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    expect(screenViews(sent).map(([name]) => name)).toEqual(['Home', 'List']);
   });
 });
 

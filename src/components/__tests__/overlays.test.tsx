@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { DeviceEventEmitter, Modal, StyleSheet, Text } from 'react-native';
 
@@ -52,6 +52,19 @@ describe('toast', () => {
     advance(1);
     expect(screen.queryByText('二つ目')).toBeNull();
     expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  test('the live region is there, empty, before the first message and after the toast has gone', () => {
+    const { show } = renderToast();
+    const region = () => screen.getByTestId('pelora-toast');
+    expect(region().props.accessibilityLiveRegion).toBe('polite');
+    expect(region().children).toHaveLength(0);
+    // an idle toast covers nothing, so nothing beneath it is hidden from view or from checks
+    expect(StyleSheet.flatten(region().props.style)).toMatchObject({ width: 0, height: 0 });
+    show('保存しました');
+    expect(within(region()).getByText('保存しました')).toBeTruthy();
+    advance(3000 + 600);
+    expect(region().children).toHaveLength(0);
   });
 
   test('lets touches through and sits above the keyboard only when shown while it is up', () => {

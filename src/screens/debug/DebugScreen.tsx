@@ -17,18 +17,7 @@ import { BaseButton, Theme, images } from '../../components';
 import { log } from '../../config/log';
 import { ServerConstants, buildSettings, scaleByWidth } from '../../config/settings';
 import { STORAGE_KEYS } from '../../config/storageKeys';
-
-export const CHOOSER_CLOSE_MS = 300;
-
-export interface HostEntry {
-  name: string;
-  url: string;
-}
-
-export const apiListFrom = (settings: { STAGING_URL: string; PRODUCTION_URL: string }): HostEntry[] => [
-  { name: 'staging', url: settings.STAGING_URL },
-  { name: '本番', url: settings.PRODUCTION_URL },
-];
+import { CHOOSER_CLOSE_MS, apiListFrom, type HostEntry } from './hosts';
 
 interface DebugState {
   apiList: HostEntry[];

@@ -25,7 +25,7 @@ import {
 import { imageResizer as defaultImageResizer, type ImageResizer } from '../../platform/image-resizer';
 import { useAppDispatch, useAppSelector } from '../../store';
 
-export const FACE_TITLE = '顔認証';
+const FACE_TITLE = '顔認証';
 const DONE_TEAL = '#16BFB7';
 const SCAN_LINE_MS = 3000;
 

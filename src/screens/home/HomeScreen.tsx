@@ -13,29 +13,23 @@ import {
 import { useStore } from 'react-redux';
 
 import { logout as logoutAction } from '../../actions/logout';
-import { tracker } from '../../analytics/tracker';
+import { STARTUP_SCREENS } from '../../analytics/tracker';
 import type { RootScreenProps } from '../../app/routes';
 import { useServices } from '../../app/services';
 import { Theme, fontFamilies, images, ms, vs } from '../../components';
 import { isIOS } from '../../config/platform';
 import { ServerConstants, globalConstants } from '../../config/settings';
-import { formatDate, getTimeByTimeZone } from '../../config/time';
 import { nativeManager } from '../../platform/native-manager';
 import { appState } from '../../platform/app-state';
 import { nfcReader } from '../../platform/nfc';
 import { getUserInfo, hasUserInfo, useAppDispatch, useAppSelector, type RootState } from '../../store';
+import { CLOCK_PERIOD_MS, japanTime } from './clock';
 import { MENUS, visibleMenus, type MenuAction, type MenuEntry } from './menu';
 import { startUserInfoReload, type UserInfoReload } from './userInfoReload';
 
-export const SCREEN_NAME = 'Home';
+// the home screen's view is sent with the tracker's start, once a run, never on a visit
+const SCREEN_NAME = STARTUP_SCREENS.home;
 const CATEGORY = `click_${SCREEN_NAME}`;
-export const CLOCK_PERIOD_MS = 5000;
-
-// The home screen's view is counted once per run, when the route table is built.
-tracker.trackScreenView(SCREEN_NAME);
-
-/** The wall-clock time in Japan (UTC+9) as "hh:mm", whatever the device's zone. */
-export const japanTime = (): string => formatDate(getTimeByTimeZone(9), 'hh:mm');
 
 interface HomeState {
   logoutIsBusy: boolean;

@@ -1,12 +1,13 @@
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { displayName, initialOf, type ListPerson } from './listLogic';
+import { initialOf, type ListPerson } from './listLogic';
 import type { PictureGate } from './pictureGate';
 import { ms, Theme } from '../../components';
 import { RemoteImageView } from '../../platform/remote-image';
 
 const SIZE = ms(44);
+const PHOTO_LABEL = '写真';
 
 /**
  * The picture at `icon_url`; the first character of the name until it has loaded, or without one.
@@ -23,11 +24,17 @@ export const Avatar = memo(function Avatar({ person, gate }: { person: ListPerso
   const loaded = uri !== '' && loadedUri === uri;
   return (
     <View style={styles.circle}>
-      {loaded ? null : <Text style={styles.initial}>{initialOf(person)}</Text>}
+      {loaded ? null : (
+        // the name beside it says it all: the letter alone is not read out
+        <Text style={styles.initial} aria-hidden>
+          {initialOf(person)}
+        </Text>
+      )}
       {uri !== '' && admitted ? (
         <RemoteImageView
           testID="avatar-picture"
-          accessibilityLabel={`${displayName(person)}の写真`}
+          // the row already says whose picture it is
+          accessibilityLabel={PHOTO_LABEL}
           uri={uri}
           style={styles.picture}
           onLoad={() => setLoadedUri(uri)}

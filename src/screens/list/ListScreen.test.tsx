@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { BackHandler } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { ListScreen, PICTURE_QUIET_MS, type ListScreenProps } from './ListScreen';
+import { ListScreen, type ListScreenProps } from './ListScreen';
+import { PICTURE_QUIET_MS } from './pictureGate';
 import { tracker } from '../../analytics/tracker';
 import { RequestService } from '../../api/RequestService';
 import { RequestTransport } from '../../api/RequestTransport';
@@ -141,6 +142,8 @@ const rowOf = (name: string) => {
   if (!node) throw new Error(`no row for ${name}`);
   return within(node);
 };
+/** The initial letter is drawn but hidden from screen readers, and so from the default queries. */
+const SHOWN = { includeHiddenElements: true };
 const shownNames = (names: readonly string[]) => names.filter((name) => screen.queryByText(name) !== null);
 
 afterEach(() => {
@@ -289,6 +292,84 @@ describe('registration list: search', () => {
     await t.close();
   });
 
+  // A browser hands the focus to the pressed clear button before the press ends: press in, the
+  // field's blur, release, then the press itself.
+  const pressClearAsABrowserDoes = (field: ReturnType<typeof screen.getByPlaceholderText>) => {
+    const clear = screen.getByLabelText('クリア');
+    fireEvent(clear, 'pressIn');
+    fireEvent(field, 'blur');
+    fireEvent(clear, 'pressOut');
+    fireEvent.press(clear);
+    act(() => jest.advanceTimersByTime(0));
+  };
+
+  test.each([
+    ['a text', '青'],
+    ['a text of blanks', '\u3000 '],
+  ])(
+    'clear in a browser with %s: search mode stays open and the field keeps the focus',
+    async (_case, text) => {
+      const t = setUp({ students: [aStudent({ name: '青木' })] });
+      await flush();
+      fireEvent.press(screen.getByLabelText('検索'));
+      const field = screen.getByPlaceholderText('生徒氏名検索');
+      fireEvent(field, 'focus');
+      fireEvent.changeText(field, text);
+      nextFrame();
+      pressClearAsABrowserDoes(field);
+      nextFrame();
+      expect(screen.getByPlaceholderText('生徒氏名検索').props.value).toBe('');
+      // still focused as far as the list knows: the next keystroke brings the clear button back
+      fireEvent.changeText(screen.getByPlaceholderText('生徒氏名検索'), '木');
+      nextFrame();
+      expect(screen.getByLabelText('クリア')).toBeTruthy();
+      expect(t.listEvents()).toEqual(['student', 'search', 'searchTextClear']);
+      await t.close();
+    },
+  );
+
+  test('a press on the clear button that slides off lets the loss of the focus through', async () => {
+    const t = setUp({ students: [aStudent({ name: '青木' })] });
+    await flush();
+    fireEvent.press(screen.getByLabelText('検索'));
+    const field = screen.getByPlaceholderText('生徒氏名検索');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, ' ');
+    nextFrame();
+    fireEvent(screen.getByLabelText('クリア'), 'pressIn');
+    fireEvent(field, 'blur');
+    fireEvent(screen.getByLabelText('クリア'), 'pressOut');
+    expect(screen.getByPlaceholderText('生徒氏名検索')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(0));
+    // a blank field left: search mode closes as it does on any other loss of the focus
+    expect(screen.queryByPlaceholderText('生徒氏名検索')).toBeNull();
+    expect(t.listEvents()).toEqual(['student', 'search', 'searchClose']);
+    await t.close();
+  });
+
+  test.each([
+    ['the focus is lost (a browser: no end-of-editing event)', ['blur']],
+    ['the system ends the editing, then the focus goes', ['endEditing', 'blur']],
+  ])('results are searched again when %s', async (_case, events) => {
+    const student = aStudent({ name: '青木', related_nfc: 'card-1' });
+    const t = setUp({ students: [student, aStudent({ name: '赤井' })] });
+    await flush();
+    fireEvent.press(screen.getByLabelText('検索'));
+    const field = screen.getByPlaceholderText('生徒氏名検索');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, '青');
+    nextFrame();
+    fireEvent.press(rowOf('青木').getByText('-解除'));
+    t.lists.students = [{ ...student, related_nfc: null }];
+    await flush();
+    // a reload leaves the results as they were searched
+    expect(rowOf('青木').getByText('-解除')).toBeTruthy();
+    for (const event of events) fireEvent(screen.getByPlaceholderText('生徒氏名検索'), event);
+    expect(rowOf('青木').getByText('+登録')).toBeTruthy();
+    expect(screen.queryByText('赤井')).toBeNull();
+    await t.close();
+  });
+
   test('roles, states and labels: the kind tabs say which is selected, grade headings whether they are open', async () => {
     const t = setUp({ students: [aStudent({ name: '青木', icon_url: 'http://service.test/a.png' })] });
     await flush();
@@ -297,7 +378,13 @@ describe('registration list: search', () => {
     const heading = screen.getByRole('button', { name: '1年(1人)', expanded: false });
     fireEvent.press(heading);
     expect(screen.getByRole('button', { name: '1年(1人)', expanded: true })).toBeTruthy();
-    expect(screen.getByLabelText('青木の写真')).toBeTruthy();
+    // the row names its person once: the picture is a picture, the initial is not read out
+    expect(screen.getByLabelText('写真')).toBeTruthy();
+    expect(screen.queryByLabelText(/青木の/)).toBeNull();
+    expect(screen.queryByText('青')).toBeNull();
+    expect(screen.getByText('青', SHOWN)).toBeTruthy();
+    // each row button names whose it is, with its own text in the name
+    expect(screen.getByRole('button', { name: '青木 +登録' })).toBeTruthy();
     // the buttons that show only a picture
     for (const name of ['戻る', '検索']) expect(screen.getByRole('button', { name })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: '先生' }));
@@ -370,7 +457,7 @@ describe('registration list: search', () => {
     expect(screen.queryAllByTestId('avatar-picture')).toHaveLength(0);
     act(() => jest.advanceTimersByTime(PICTURE_QUIET_MS));
     expect(screen.getAllByTestId('avatar-picture')).toHaveLength(1);
-    expect(rowOf('青木').getByText('青')).toBeTruthy();
+    expect(rowOf('青木').getByText('青', SHOWN)).toBeTruthy();
     await t.close();
   });
 
@@ -559,17 +646,6 @@ describe('registration list: after closing', () => {
   });
 });
 
-test('the "List" screen view is sent once, when the screen is loaded with the route table', () => {
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const analytics = require('../../analytics/tracker') as typeof import('../../analytics/tracker');
-    const views = jest.spyOn(analytics.tracker, 'trackScreenView').mockImplementation(() => {});
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./ListScreen');
-    expect(views.mock.calls).toEqual([['List']]);
-  });
-});
-
 test('the avatar shows the first character of the name until the picture has loaded, and again if it fails', async () => {
   const t = setUp({
     students: [
@@ -579,12 +655,12 @@ test('the avatar shows the first character of the name until the picture has loa
   });
   await flush();
   fireEvent.press(screen.getByText('1年(2人)'));
-  expect(rowOf('青木').getByText('青')).toBeTruthy();
-  expect(rowOf('馬場').getByText('馬')).toBeTruthy();
+  expect(rowOf('青木').getByText('青', SHOWN)).toBeTruthy();
+  expect(rowOf('馬場').getByText('馬', SHOWN)).toBeTruthy();
   const picture = screen.getByTestId('avatar-picture');
   fireEvent(picture, 'load', { nativeEvent: {} });
-  expect(rowOf('青木').queryByText('青')).toBeNull();
+  expect(rowOf('青木').queryByText('青', SHOWN)).toBeNull();
   fireEvent(picture, 'error', { nativeEvent: {} });
-  expect(rowOf('青木').getByText('青')).toBeTruthy();
+  expect(rowOf('青木').getByText('青', SHOWN)).toBeTruthy();
   await t.close();
 });

@@ -12,13 +12,13 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { trackListEvent, trackListScreenView } from './analytics';
+import { trackListEvent } from './analytics';
 import { GradeHeading } from './GradeHeading';
 import { ListController, initialListState, type ListServices, type ListState } from './listController';
 import { ListHeader } from './ListHeader';
 import { buildGroupRows, buildPersonRows, rowLayout, type BuiltRows, type ListRow } from './listLogic';
 import { PersonRow, type PersonRowActions } from './PersonRow';
-import { PictureGate } from './pictureGate';
+import { PICTURE_QUIET_MS, PictureGate } from './pictureGate';
 import { rowHeights } from './rowStyle';
 import { nfcdelete } from '../../actions/card';
 import { faceDelete } from '../../actions/face';
@@ -30,14 +30,9 @@ import { showToast } from '../../config/settings';
 import { faceCamera } from '../../platform/face-camera';
 import { useAppDispatch, useAppSelector, type RootState } from '../../store';
 
-// The list's screen view is counted once a run, when the route table loads this screen.
-trackListScreenView();
-
 /** Face registration exists only where the platform's camera offers it. */
 const FACE_BUTTONS = faceCamera.isSupported;
 const HEIGHTS = rowHeights(FACE_BUTTONS);
-/** Pictures of rows that a search shows wait until the typing has paused this long. */
-export const PICTURE_QUIET_MS = 300;
 
 export type ListScreenProps = RootScreenProps<'List'>;
 

@@ -23,10 +23,20 @@ export interface PersonRowProps<P extends ListPerson> {
   readonly pictures: PictureGate;
 }
 
-function RowButton({ text, remove, onPress }: { text: string; remove: boolean; onPress: () => void }) {
+interface RowButtonProps {
+  readonly text: string;
+  /** The row's person: a screen reader that jumps from button to button hears whose button it is. */
+  readonly name: string;
+  readonly remove: boolean;
+  readonly onPress: () => void;
+}
+
+function RowButton({ text, name, remove, onPress }: RowButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      // the shown text stays in the name, so that voice control finds the button by what it says
+      accessibilityLabel={`${name} ${text}`}
       onPress={onPress}
       style={({ pressed }) => [styles.button, remove ? styles.remove : styles.add, pressed && styles.pressed]}
     >
@@ -46,12 +56,13 @@ function PersonRowView<P extends ListPerson>({
   const cardBound = isNfcBound(person.related_nfc);
   const faceBound = hasFaces(person.related_faces_count);
   const number = person.student_no;
+  const name = displayName(person);
   return (
     <View style={[styles.row, layout.borderBottom, { height }]}>
       <Avatar person={person} gate={pictures} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {displayName(person)}
+          {name}
         </Text>
         {type === 'student' && number !== undefined && number !== null ? (
           <Text style={styles.number} numberOfLines={1} ellipsizeMode="tail">
@@ -61,15 +72,15 @@ function PersonRowView<P extends ListPerson>({
       </View>
       <View style={styles.buttons}>
         {cardBound ? (
-          <RowButton text="-解除" remove onPress={() => actions.deleteCardInfo(person)} />
+          <RowButton text="-解除" name={name} remove onPress={() => actions.deleteCardInfo(person)} />
         ) : (
-          <RowButton text="+登録" remove={false} onPress={() => actions.bindCard(person)} />
+          <RowButton text="+登録" name={name} remove={false} onPress={() => actions.bindCard(person)} />
         )}
         {faceButtons ? (
           faceBound ? (
-            <RowButton text="-顔解除" remove onPress={() => actions.deleteFaceInfo(person)} />
+            <RowButton text="-顔解除" name={name} remove onPress={() => actions.deleteFaceInfo(person)} />
           ) : (
-            <RowButton text="+顔登録" remove={false} onPress={() => actions.bindFace(person)} />
+            <RowButton text="+顔登録" name={name} remove={false} onPress={() => actions.bindFace(person)} />
           )
         ) : null}
       </View>
@@ -88,7 +99,8 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, marginLeft: ms(12), marginRight: ms(8), justifyContent: 'center' },
   name: { ...Theme.fonts.thirdTitle },
-  number: { ...Theme.fonts.caption, marginTop: ms(2) },
+  // the caption's size in the main text colour: the caption grey is too faint for a line this small
+  number: { ...Theme.fonts.caption, color: Theme.colors.firstText, marginTop: ms(2) },
   buttons: { justifyContent: 'center' },
   button: {
     minWidth: ms(76),

@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { Ref } from 'react';
 import { Image, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 
@@ -20,10 +20,19 @@ export interface SearchFieldProps {
   readonly onClear: () => void;
 }
 
+/** Hands the field to the screen's handle as well as to the field's own. */
+function assignRef<T>(ref: Ref<T> | undefined, node: T | null): void {
+  if (typeof ref === 'function') ref(node);
+  else if (ref) ref.current = node;
+}
+
 /**
  * The search field and its clear button. A keystroke redraws only this field; the list hears of
  * the text once that frame is on screen, in a render that React may interrupt. Every other handler
  * hands a text still waiting on first, so that the list has the text the field shows.
+ *
+ * The end of editing is told once per focus, whichever comes first: the system's end of editing or
+ * the loss of the focus (a browser has no end-of-editing event; its action key takes the focus).
  */
 export const SearchField = memo(function SearchField(props: SearchFieldProps) {
   const latest = useRef(props);
@@ -41,7 +50,45 @@ export const SearchField = memo(function SearchField(props: SearchFieldProps) {
         else startTransition(handOn);
       }),
   );
-  useEffect(() => () => deferred.dispose(), [deferred]);
+  const field = useRef<TextInput | null>(null);
+  const { inputRef } = props;
+  const setField = useCallback(
+    (node: TextInput | null) => {
+      field.current = node;
+      assignRef(inputRef, node);
+    },
+    [inputRef],
+  );
+  const editing = useRef(false);
+  // In a browser, pressing the clear button takes the focus from the field before the press ends.
+  // That loss is held back while the button is held: the press clears and gives the focus back,
+  // a press that slides off lets it through. Either way a blank text does not close search mode
+  // before the clear has landed.
+  const clearHeld = useRef(false);
+  const heldBlur = useRef(false);
+  const releaseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [holdingClear, setHoldingClear] = useState(false);
+  const cancelRelease = () => {
+    if (releaseTimer.current !== null) clearTimeout(releaseTimer.current);
+    releaseTimer.current = null;
+  };
+  useEffect(
+    () => () => {
+      deferred.dispose();
+      if (releaseTimer.current !== null) clearTimeout(releaseTimer.current);
+    },
+    [deferred],
+  );
+
+  const endEditing = () => {
+    if (!editing.current) return;
+    editing.current = false;
+    latest.current.onEndEditing();
+  };
+  const blur = () => {
+    endEditing();
+    latest.current.onBlur();
+  };
   const first =
     <A extends unknown[]>(run: (...args: A) => void) =>
     (...args: A) => {
@@ -49,16 +96,13 @@ export const SearchField = memo(function SearchField(props: SearchFieldProps) {
       run(...args);
     };
 
-  // In a browser, pressing the clear button takes the focus from the field before the press ends;
-  // the button stays while it is held, so that the press lands.
-  const [holdingClear, setHoldingClear] = useState(false);
   const text = typed ?? props.value;
   const showClear = (props.focused || holdingClear) && text !== '';
   return (
     <View style={styles.field}>
       <Image source={listImages.search} style={styles.fieldIcon} accessible={false} />
       <TextInput
-        ref={props.inputRef}
+        ref={setField}
         style={styles.input}
         value={text}
         placeholder={props.placeholder}
@@ -73,22 +117,49 @@ export const SearchField = memo(function SearchField(props: SearchFieldProps) {
           deferred.type(next);
         }}
         onSubmitEditing={first(() => latest.current.onSubmitEditing())}
-        onEndEditing={first(() => latest.current.onEndEditing())}
+        onEndEditing={first(endEditing)}
         onFocus={first(() => {
+          editing.current = true;
+          heldBlur.current = false;
+          cancelRelease();
           setHoldingClear(false);
           latest.current.onFocus();
         })}
-        onBlur={first(() => latest.current.onBlur())}
+        onBlur={first(() => {
+          if (clearHeld.current) heldBlur.current = true;
+          else blur();
+        })}
       />
       {showClear ? (
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel="クリア"
           delayPressIn={0}
-          onPressIn={() => setHoldingClear(true)}
+          onPressIn={() => {
+            clearHeld.current = true;
+            setHoldingClear(true);
+          }}
+          onPressOut={() => {
+            clearHeld.current = false;
+            if (!heldBlur.current) return;
+            // the press itself, if it lands, comes after this (a browser's click follows the release)
+            cancelRelease();
+            releaseTimer.current = setTimeout(() => {
+              releaseTimer.current = null;
+              if (!heldBlur.current) return;
+              heldBlur.current = false;
+              setHoldingClear(false);
+              blur();
+            }, 0);
+          }}
           onPress={first(() => {
+            const refocus = heldBlur.current;
+            clearHeld.current = false;
+            heldBlur.current = false;
+            cancelRelease();
             setHoldingClear(false);
             latest.current.onClear();
+            if (refocus) field.current?.focus();
           })}
           style={styles.clear}
         >

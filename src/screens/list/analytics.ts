@@ -1,8 +1,8 @@
 import type { ListEvent } from './listController';
-import { tracker } from '../../analytics/tracker';
+import { STARTUP_SCREENS, tracker } from '../../analytics/tracker';
 
-export const LIST_SCREEN_NAME = 'List';
+/** The list's view is sent with the tracker's start (see STARTUP_SCREENS), never on a visit. */
+export const LIST_SCREEN_NAME = STARTUP_SCREENS.list;
 
-export const trackListScreenView = (): void => tracker.trackScreenView(LIST_SCREEN_NAME);
 export const trackListEvent = (action: ListEvent): void =>
   tracker.trackEvent(`click_${LIST_SCREEN_NAME}`, action);

@@ -1,3 +1,6 @@
+/** Pictures of rows that a search shows wait until the typing has paused this long. */
+export const PICTURE_QUIET_MS = 300;
+
 /**
  * Holds pictures back while the rows change quickly (search keystrokes), so that fetching,
  * decoding and drawing pictures of rows that are gone a moment later never competes with typing.

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions } from 'react-native';
 
 import { deferred, fail, ok, type FakeReply, type RecordedRequest } from '../../../jest/fakeFetch';
@@ -288,5 +288,21 @@ describe('login screen', () => {
       act(() => jest.advanceTimersByTime(200));
       expect(screen.queryByLabelText('Pelora')).toBeNull();
     });
+  });
+});
+
+describe('login screen landmarks', () => {
+  test('one main region and one heading, named after the app', async () => {
+    await renderScreen(LoginScreen, { name: 'Login', responder: service({}) });
+    // a region is no control, so it is looked up by its role among the drawn views
+    const main = screen.root.findAll(
+      (node: { type: unknown; props: { role?: unknown } }) =>
+        typeof node.type === 'string' && node.props.role === 'main',
+    );
+    expect(main).toHaveLength(1);
+    expect(within(main[0]).getByPlaceholderText('教室番号')).toBeTruthy();
+    expect(screen.getAllByRole('heading').map((heading) => heading.props.accessibilityLabel)).toEqual([
+      'Pelora 入退室',
+    ]);
   });
 });

@@ -175,7 +175,8 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   }, [services, navigation, goHomeScreen, headerMaxHeight, headerOpacity]);
 
   const header = (
-    <View style={styles.header}>
+    // the page's one level-one heading: the app's name, as the logos show it
+    <View style={styles.header} role="heading" aria-level={1} accessible accessibilityLabel="Pelora 入退室">
       <Image source={images.headerLogo} style={styles.headerLogo} accessibilityLabel="Pelora" />
       <Image source={images.textLogo} style={styles.textLogo} accessibilityLabel="Pelora 入退室" />
     </View>
@@ -237,7 +238,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     width: window.width,
   });
   return (
-    <View style={styles.screen} testID={`login-${layout}`}>
+    <View style={styles.screen} testID={`login-${layout}`} role="main">
       {layout === 'tabletPortrait' ? (
         <View style={styles.centred}>
           <View style={styles.tabletColumn}>

@@ -8,7 +8,7 @@ import { BaseButton, BaseInput, Footer, Theme, images } from '../../components';
 import { globalFunction } from '../../config/settings';
 import { confirmPassword, useAppDispatch, useAppSelector } from '../../store';
 
-export const SCREEN_NAME = 'Check_Login';
+const SCREEN_NAME = 'Check_Login';
 const CATEGORY = `click_${SCREEN_NAME}`;
 
 interface VerifyState {
