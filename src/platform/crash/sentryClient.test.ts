@@ -65,6 +65,33 @@ describe('crash client that loads its SDK on demand', () => {
     expect(calls[1]).toBe('exception e5 null');
   });
 
+  test('a flood of exceptions while the SDK loads drops exceptions, never the user tag set before them', async () => {
+    const { client, calls, settled } = setUp();
+    client.init(crashOptions('d', 'test'));
+    client.setTags({ 'user.id': '7' });
+    for (let i = 0; i < PENDING_LIMIT + 5; i += 1) client.captureException(new Error(`e${i}`));
+    client.setTags({ screen: 'Scan' });
+    await settled('load');
+    expect(calls).toHaveLength(1 + PENDING_LIMIT);
+    expect(calls[1]).toBe('tags {"user.id":"7"}');
+    expect(calls[calls.length - 1]).toBe('tags {"screen":"Scan"}');
+    expect(calls.filter((c) => c.startsWith('exception'))).toHaveLength(PENDING_LIMIT - 2);
+  });
+
+  test('tags alone past the limit are merged, not dropped', async () => {
+    const { client, calls, settled } = setUp();
+    client.init(crashOptions('d', 'test'));
+    client.setTags({ 'user.id': '7' });
+    for (let i = 0; i < PENDING_LIMIT + 5; i += 1) client.setTags({ [`t${i}`]: String(i) });
+    await settled('load');
+    const merged = Object.assign(
+      {},
+      ...calls.filter((c) => c.startsWith('tags ')).map((c) => JSON.parse(c.slice(5)) as object),
+    ) as Record<string, string>;
+    expect(merged['user.id']).toBe('7');
+    expect(Object.keys(merged)).toHaveLength(PENDING_LIMIT + 6);
+  });
+
   test('an SDK that fails to load drops the queue and later calls, and throws nowhere', async () => {
     const { client, calls, settled } = setUp();
     client.init(crashOptions('d', 'test'));

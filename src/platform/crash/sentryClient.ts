@@ -2,7 +2,7 @@ import type { CrashClient, CrashContext } from './types';
 
 export type SentrySdk = Pick<typeof import('@sentry/react-native'), 'init' | 'setTags' | 'captureException'>;
 
-/** Calls kept while the SDK loads; the oldest are dropped past this. */
+/** Calls kept while the SDK loads; past this the oldest exception is dropped (tags are merged, never dropped). */
 export const PENDING_LIMIT = 50;
 
 const captureArgs = (context?: CrashContext) => (context?.extra ? { extra: context.extra } : undefined);
@@ -18,14 +18,31 @@ const captureArgs = (context?: CrashContext) => (context?.extra ? { extra: conte
 export function createSentryCrashClient(load: () => Promise<SentrySdk>): CrashClient {
   let sdk: SentrySdk | null = null;
   let loading = false;
-  let pending: ((loaded: SentrySdk) => void)[] = [];
+  // While the SDK loads: tags and exceptions in the order they came. Past the limit the oldest exception
+  // goes; tags are never dropped (a report without its `user.id` tag cannot be told apart), only merged.
+  type Pending = { tags: Record<string, string> } | { error: unknown; context?: CrashContext };
+  let pending: Pending[] = [];
 
-  const whenLoaded = (call: (loaded: SentrySdk) => void) => {
-    if (sdk) call(sdk);
-    else if (loading) {
-      if (pending.length >= PENDING_LIMIT) pending.shift();
-      pending.push(call);
+  const keep = (entry: Pending) => {
+    pending.push(entry);
+    if (pending.length <= PENDING_LIMIT) return;
+    const oldestException = pending.findIndex((p) => !('tags' in p));
+    if (oldestException >= 0) {
+      pending.splice(oldestException, 1);
+      return;
     }
+    const [first, second] = pending as { tags: Record<string, string> }[];
+    pending.splice(0, 2, { tags: { ...first.tags, ...second.tags } });
+  };
+
+  const send = (loaded: SentrySdk, entry: Pending) => {
+    if ('tags' in entry) loaded.setTags(entry.tags);
+    else loaded.captureException(entry.error, captureArgs(entry.context));
+  };
+
+  const whenLoaded = (entry: Pending) => {
+    if (sdk) send(sdk, entry);
+    else if (loading) keep(entry);
   };
 
   return {
@@ -45,7 +62,7 @@ export function createSentryCrashClient(load: () => Promise<SentrySdk>): CrashCl
           loading = false;
           const calls = pending;
           pending = [];
-          for (const call of calls) call(loaded);
+          for (const entry of calls) send(loaded, entry);
         })
         .catch(() => {
           // no crash reports this run; nothing waits for them
@@ -54,10 +71,10 @@ export function createSentryCrashClient(load: () => Promise<SentrySdk>): CrashCl
         });
     },
     setTags(tags) {
-      whenLoaded((loaded) => loaded.setTags(tags));
+      whenLoaded({ tags: { ...tags } });
     },
     captureException(error, context) {
-      whenLoaded((loaded) => loaded.captureException(error, captureArgs(context)));
+      whenLoaded({ error, context });
     },
   };
 }
