@@ -139,6 +139,8 @@ export function App({
   // The navigator and the stack it opens with. Where its code comes later (the browser), the login screen is
   // drawn on its own until it moves on: `entry` stays null until then.
   const [navigator, setNavigator] = useState<NavigatorModule | null>(loadedNavigator);
+  // the navigator's file that did not arrive even after its retries: the recovery view takes over
+  const [navigatorFailure, setNavigatorFailure] = useState<Error | null>(null);
   const [entry, setEntry] = useState<{ state?: StartState } | null>(() => (loadedNavigator() ? {} : null));
   const startLogin = useMemo(() => {
     // once the navigator is there, a handle kept from the login screen drawn before it moves the navigator
@@ -236,7 +238,10 @@ export function App({
       .then((module) => {
         if (open) setNavigator(module);
       })
-      .catch((error: unknown) => log.warn('navigator not loaded', error));
+      .catch((error: unknown) => {
+        log.warn('navigator not loaded', error);
+        if (open) setNavigatorFailure(error instanceof Error ? error : new Error(String(error)));
+      });
     return () => {
       open = false;
     };
@@ -266,6 +271,9 @@ export function App({
       ? { onTouchStart: startGesture, onTouchEnd: cancelGesture, onTouchCancel: cancelGesture }
       : {};
 
+  // thrown while drawing, so that the error boundary shows its recovery view instead of a blank page
+  if (navigatorFailure) throw navigatorFailure;
+
   if (!isConnected) {
     return (
       <View style={[styles.offline, { width: globalConstants.width, height: globalConstants.height }]}>
@@ -279,7 +287,8 @@ export function App({
       <PeloraToast ref={toast} />
       <PeloraLoading ref={loading} />
       <PeloraConfirm ref={dialog} />
-      {ready && entry === null ? <LoginScreen {...startLogin} /> : null}
+      {/* the login form stays, its button busy, until the navigator it moves on to is there */}
+      {ready && (entry === null || !navigator) ? <LoginScreen {...startLogin} /> : null}
       {ready && entry !== null && navigator ? (
         <navigator.Navigator initialState={entry.state} onChange={onNavigationChange} />
       ) : null}

@@ -6,8 +6,11 @@ import { App } from './App';
 import { startEarly } from './earlyStart';
 import { installSharedCodeLoader } from './sharedCode';
 import { ErrorBoundary } from './ErrorBoundary';
+import { installImportRetry } from './importRetry';
 
 installSharedCodeLoader();
+// around the shared code's loader: a retry loads the shared file again too when that is what failed
+installImportRetry();
 installDateFormat();
 startEarly();
 
