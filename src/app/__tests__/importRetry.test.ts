@@ -20,6 +20,12 @@ function runtime(failures: Record<string, number>) {
   return { host, tries };
 }
 
+const importFile = (host: { __loadBundleAsync?: BundleLoader }, path: string) => {
+  const load = host.__loadBundleAsync;
+  if (!load) throw new Error('no loader');
+  return load(path);
+};
+
 /** Runs one import to its end, passing the waits between tries. */
 async function settle(promise: Promise<void>): Promise<'loaded' | 'failed' | null> {
   let outcome: 'loaded' | 'failed' | null = null;
@@ -46,7 +52,7 @@ describe('a file that fails to load is tried again', () => {
   `('failing $failures times: $outcome, tried at $times ms', async ({ failures, outcome, times }) => {
     const r = runtime({ [NAVIGATOR]: failures as number });
     installImportRetry(r.host);
-    const result = await settle(r.host.__loadBundleAsync!(NAVIGATOR));
+    const result = await settle(importFile(r.host, NAVIGATOR));
     expect(result).toBe(outcome);
     expect(r.tries.map(([, at]) => at)).toEqual(times);
     expect(jest.getTimerCount()).toBe(0);
@@ -59,7 +65,7 @@ describe('a file that fails to load is tried again', () => {
     };
     installSharedCodeLoader(doc, r.host);
     installImportRetry(r.host);
-    expect(await settle(r.host.__loadBundleAsync!(NAVIGATOR))).toBe('loaded');
+    expect(await settle(importFile(r.host, NAVIGATOR))).toBe('loaded');
     expect(r.tries.map(([path]) => path)).toEqual([SHARED, SHARED, NAVIGATOR]);
   });
 
