@@ -4,8 +4,8 @@
 // failure reach the caller (and with it the recovery view).
 import { log } from '../config/log';
 
-/** The waits between the tries of one load: four tries, over about ten seconds. */
-export const IMPORT_RETRY_MS: readonly number[] = [1000, 3000, 6000];
+/** The waits between the tries of one load: four tries, the last about twelve seconds after the first. */
+export const IMPORT_RETRY_MS: readonly number[] = [1000, 3000, 8000];
 
 /** How the bundle's runtime loads a file for `import()`. */
 export type BundleLoader = (path: string) => Promise<void>;

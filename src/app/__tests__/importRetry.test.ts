@@ -47,8 +47,8 @@ describe('a file that fails to load is tried again', () => {
     failures | outcome     | times
     ${0}     | ${'loaded'} | ${[0]}
     ${1}     | ${'loaded'} | ${[0, 1000]}
-    ${3}     | ${'loaded'} | ${[0, 1000, 4000, 10000]}
-    ${4}     | ${'failed'} | ${[0, 1000, 4000, 10000]}
+    ${3}     | ${'loaded'} | ${[0, 1000, 4000, 12000]}
+    ${4}     | ${'failed'} | ${[0, 1000, 4000, 12000]}
   `('failing $failures times: $outcome, tried at $times ms', async ({ failures, outcome, times }) => {
     const r = runtime({ [NAVIGATOR]: failures as number });
     installImportRetry(r.host);
