@@ -33,6 +33,12 @@ import { createStartupFacilities, startApp, type StartupRun } from './startup';
 export const OFFLINE_MESSAGE =
   'ページを表示できません。端末の電波状況の確認とPeloraアプリ・端末の再起動をお試しください。';
 
+/**
+ * A start that has shown nothing after this long (a facility that never answers) gives way to the recovery
+ * view, whose restart tries again: a door is never left with an empty page.
+ */
+export const START_DEADLINE_MS = 45000;
+
 /** How long three fingers must rest on the screen to open the debug screen (debug builds only). */
 export const DEBUG_GESTURE_MS = 1500;
 export const DEBUG_GESTURE_FINGERS = 3;
@@ -171,7 +177,8 @@ export function App({
   // The navigator and the stack it opens with. Where its code comes later (the browser), the login screen is
   // drawn on its own until it moves on: `entry` stays null until then.
   const [navigator, setNavigator] = useState<NavigatorModule | null>(loadedNavigator);
-  // the navigator's file that did not arrive even after its retries: the recovery view takes over
+  // the navigator's file that did not arrive even after its retries, or a start that showed nothing in
+  // time: the recovery view takes over
   const [navigatorFailure, setNavigatorFailure] = useState<Error | null>(null);
   const [entry, setEntry] = useState<{ state?: StartState } | null>(() => (loadedNavigator() ? {} : null));
   const startLogin = useMemo(() => {
@@ -256,6 +263,14 @@ export function App({
   }, []);
 
   const ready = !initializing && fontsSettled;
+  useEffect(() => {
+    if (ready) return undefined;
+    const timer = setTimeout(
+      () => setNavigatorFailure(new Error('the start showed nothing in time')),
+      START_DEADLINE_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [ready]);
   const loginFirst = ready && isConnected && entry === null;
   useEffect(() => {
     if (!loginFirst) return undefined;

@@ -7,7 +7,7 @@ import { deferred, flush, type Deferred } from '../../../jest/fakeFetch';
 import { createTestStore } from '../../../jest/services';
 import { globalFunction } from '../../config/settings';
 import type { OrientationFacility } from '../../platform/orientation';
-import { App } from '../App';
+import { App, START_DEADLINE_MS } from '../App';
 import { ErrorBoundary, RECOVERY_BUTTON, RECOVERY_TITLE } from '../ErrorBoundary';
 import type { NavigatorModule } from '../navigatorLoader';
 import { VALID_TOKEN } from '../screenTesting';
@@ -38,7 +38,7 @@ afterEach(() => {
   globalFunction.navigation = null;
 });
 
-async function renderWithSession() {
+async function renderWithSession(initializing: Promise<boolean> = Promise.resolve(false)) {
   const env = createTestStore();
   env.service.setupConfig({ token: VALID_TOKEN });
   const restart = { restart: jest.fn(async () => undefined) };
@@ -49,7 +49,7 @@ async function renderWithSession() {
     >
       <Provider store={env.store}>
         <App
-          startup={() => ({ initializing: Promise.resolve(false), dispose: () => undefined })}
+          startup={() => ({ initializing, dispose: () => undefined })}
           orientation={orientation}
           loadFonts={async () => true}
           browserHistory={{
@@ -94,5 +94,15 @@ describe('the navigator arriving late', () => {
     fireEvent.press(screen.getByText(RECOVERY_BUTTON));
     await act(() => flush());
     expect(restart.restart).toHaveBeenCalledTimes(1);
+  });
+
+  test('a start that shows nothing in time (a facility that never answers) gives way to the recovery view', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await renderWithSession(new Promise<boolean>(() => undefined));
+    act(() => jest.advanceTimersByTime(START_DEADLINE_MS - 1));
+    expect(screen.queryByText(RECOVERY_TITLE)).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText(RECOVERY_TITLE)).toBeTruthy();
   });
 });
