@@ -34,6 +34,8 @@ export const buildSettings = {
   CARD_WEDGE_FORMAT: env('CARD_WEDGE_FORMAT', 'hex'),
   IDEMPOTENCY_HEADER: env('IDEMPOTENCY_HEADER', ''),
   ANALYTICS_ENDPOINT: env('ANALYTICS_ENDPOINT', ''),
+  // "1" for a door kiosk: a restart comes back to the check-in scan screen that was open
+  RESUME_SCAN_SCREEN: env('RESUME_SCAN_SCREEN', '0'),
 };
 
 /**

@@ -36,6 +36,7 @@ const SETTINGS = [
   'PRODUCTION_URL',
   'REQUEST_TIMEOUT_MS',
   'CARD_WEDGE_FORMAT',
+  'RESUME_SCAN_SCREEN',
 ];
 
 const env = { ...process.env, EXPO_OFFLINE: '1', DEBUG_MODE: '1' };

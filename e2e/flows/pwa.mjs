@@ -1,5 +1,5 @@
 // The web app as an installed app: its manifest, its service worker, a reload without network, and a new
-// build that takes over only at a quiet moment on the home screen.
+// build that takes over only at a quiet moment.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -157,7 +157,7 @@ export default [
     },
   },
   {
-    name: 'a new build takes over on the home screen after a quiet minute, never on the scan screen',
+    name: 'a new build takes over on the home screen after a quiet minute, never while the scan screen is in use',
     serviceArgs: ['--dist', SITE],
     timeout: 120000,
     async run(ctx) {
@@ -188,9 +188,12 @@ export default [
         while (!registration.waiting) await new Promise((resolve) => setTimeout(resolve, 100));
       });
 
-      // mid check-in: the scan screen stays, however long nobody touches it
+      // the scan screen in use: each touch within the minute puts it off
       await openQrTab(page);
-      await context.clock.fastForward(QUIET_MS * 3);
+      for (let i = 0; i < 3; i += 1) {
+        await context.clock.fastForward(QUIET_MS - 10000);
+        await page.mouse.click(5, 900);
+      }
       await page.waitForTimeout(1000);
       assert.equal(reloads, 0);
       await ctx.waitForText(QR_PROMPT);

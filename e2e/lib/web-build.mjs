@@ -35,6 +35,8 @@ export const BUILD_VARIANTS = {
   },
   // as a school gets it: no debug screen
   release: { DEBUG_MODE: '0' },
+  // a door kiosk: a restart comes back to the scan screen
+  kiosk: { DEBUG_MODE: '0', RESUME_SCAN_SCREEN: '1' },
   // a school that serves the page from the origin of an absolute API_URL, and chose 0 for the header
   'absolute-api': { DEBUG_MODE: '0', API_URL: 'http://school.pelora.test', IDEMPOTENCY_HEADER: '0' },
 };

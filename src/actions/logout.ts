@@ -19,7 +19,7 @@ export const logout =
       if (typeof onFailure === 'function') onFailure();
       return;
     }
-    removeTokenRecord(secureStore);
+    removeTokenRecord(secureStore, kvStore);
     removeLegacyAccessToken(kvStore);
     requestService.setupConfig({ token: null });
     if (typeof onSuccess === 'function') onSuccess();

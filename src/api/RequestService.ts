@@ -26,6 +26,13 @@ export interface RequestServiceDeps {
   newIdempotencyKey?: () => string;
 }
 
+/**
+ * When a renewal that got no reply is tried again by itself: after each failed try the next wait, the last
+ * one repeating. A door may see no scan for minutes, and the service accepts a just-rotated refresh token
+ * again only for a short while.
+ */
+export const RENEWAL_RETRY_MS: readonly number[] = [2000, 5000, 15000, 30000, 60000];
+
 const emptyConfig = (): RequestConfig => ({
   host: null,
   token: null,
@@ -52,6 +59,8 @@ export class RequestService {
   private config: RequestConfig = emptyConfig();
   private pendingRefresh: Promise<TokenRecord> | null = null;
   private owedRenewal: OwedRenewal | null = null;
+  private renewalTimer: ReturnType<typeof setTimeout> | null = null;
+  private renewalTries = 0;
   private readonly transport: RequestTransport;
   private readonly tokenClient: TokenClient;
   private readonly clock: () => number;
@@ -68,7 +77,10 @@ export class RequestService {
 
   /** Merges the given fields into the configuration (null replaces too). */
   setupConfig(change: Partial<RequestConfig>): RequestConfig {
-    if ('token' in change) this.owedRenewal = null;
+    if ('token' in change) {
+      this.owedRenewal = null;
+      this.cancelRenewalRetry();
+    }
     this.config = { ...this.config, ...change };
     return this.config;
   }
@@ -93,13 +105,21 @@ export class RequestService {
 
   /**
    * Configures a session whose renewal got no reply (no answer in time, no
-   * connection, a cut reply). It is not a refusal: the session stays usable,
-   * and the next request that needs authorisation makes the same token call
-   * first. Only a reply that refuses it ends the session.
+   * connection, a cut reply, an error reply). It is not a refusal: the session
+   * stays usable, the same token call is tried again by itself within seconds,
+   * and a request that needs authorisation meanwhile makes it first. Only a
+   * reply that refuses it ends the session.
    */
   keepUnrenewedSession(record: TokenRecord, grantType: GrantType | string, credential?: string | null): void {
     this.config = { ...this.config, token: record };
     this.owedRenewal = { grantType, credential };
+    this.cancelRenewalRetry();
+    this.scheduleRenewalRetry();
+  }
+
+  /** Whether a retry of an owed renewal is waiting for its time (for tests and diagnostics). */
+  hasRenewalRetry(): boolean {
+    return this.renewalTimer !== null;
   }
 
   /** Back to the initial state: empty configuration, no refresh in flight. */
@@ -107,6 +127,7 @@ export class RequestService {
     this.config = emptyConfig();
     this.pendingRefresh = null;
     this.owedRenewal = null;
+    this.cancelRenewalRetry();
   }
 
   /**
@@ -220,32 +241,80 @@ export class RequestService {
    */
   private sharedRefresh(): Promise<TokenRecord> {
     if (this.pendingRefresh) return this.pendingRefresh;
-    const owed = this.owedRenewal;
-    const refresh = this.tokenClient
-      .refreshToken(
-        this.config.host,
-        owed ? owed.grantType : REFRESH_TOKEN_DATA_CREDENTIAL_KEY.REFRESH_TOKEN,
-        owed ? owed.credential : (this.config.token?.refreshToken ?? undefined),
-      )
-      .then(
-        (record) => {
-          this.pendingRefresh = null;
-          this.owedRenewal = null;
-          this.config = { ...this.config, token: record };
-          this.callSafely(() => this.config.onRefreshTokenSuccess?.(record));
-          return record;
-        },
-        (failure: unknown) => {
-          this.pendingRefresh = null;
-          if (failure instanceof RefreshTokenError) {
-            this.owedRenewal = null;
-            this.callSafely(() => this.config.onRefreshTokenFailure?.(failure));
-          }
-          throw failure;
-        },
-      );
+    const refresh = this.runRefresh();
     this.pendingRefresh = refresh;
     return refresh;
+  }
+
+  private async runRefresh(): Promise<TokenRecord> {
+    const owed = this.owedRenewal;
+    let grantType: GrantType | string = owed
+      ? owed.grantType
+      : REFRESH_TOKEN_DATA_CREDENTIAL_KEY.REFRESH_TOKEN;
+    let credential = owed ? owed.credential : (this.config.token?.refreshToken ?? undefined);
+    // only a retry of a call that got no reply can be handed back a pair that has expired meanwhile
+    let renewedAgain = owed === null;
+    for (;;) {
+      let record: TokenRecord;
+      try {
+        record = await this.tokenClient.refreshToken(this.config.host, grantType, credential);
+      } catch (failure: unknown) {
+        this.pendingRefresh = null;
+        if (failure instanceof RefreshTokenError) {
+          this.owedRenewal = null;
+          this.cancelRenewalRetry();
+          this.callSafely(() => this.config.onRefreshTokenFailure?.(failure));
+        } else {
+          // The service may have rotated the tokens without the reply arriving: the call is owed, with
+          // the same credential, and is tried again by itself.
+          this.owedRenewal = { grantType, credential };
+          this.scheduleRenewalRetry();
+        }
+        throw failure;
+      }
+      // A pair handed back again after a lost reply can have expired meanwhile: it is kept (so a restart
+      // finds it) and renewed at once, once, with its own refresh token. A first call is never repeated so:
+      // a device clock ahead of the service's would otherwise double every renewal.
+      if (!renewedAgain && this.hasExpired(record) && !missing(record.refreshToken)) {
+        renewedAgain = true;
+        this.config = { ...this.config, token: record };
+        this.owedRenewal = null;
+        this.callSafely(() => this.config.onRefreshTokenSuccess?.(record));
+        grantType = REFRESH_TOKEN_DATA_CREDENTIAL_KEY.REFRESH_TOKEN;
+        credential = record.refreshToken;
+        continue;
+      }
+      this.pendingRefresh = null;
+      this.owedRenewal = null;
+      this.cancelRenewalRetry();
+      this.config = { ...this.config, token: record };
+      this.callSafely(() => this.config.onRefreshTokenSuccess?.(record));
+      return record;
+    }
+  }
+
+  private hasExpired(record: TokenRecord): boolean {
+    const expiry = record.tokenExpiredAt;
+    return typeof expiry === 'number' && expiry < this.clock() / 1000;
+  }
+
+  /** The next try of the owed renewal, unless one is already waiting; single-flight with the on-demand ones. */
+  private scheduleRenewalRetry(): void {
+    if (this.renewalTimer || !this.owedRenewal) return;
+    const delay = RENEWAL_RETRY_MS[Math.min(this.renewalTries, RENEWAL_RETRY_MS.length - 1)] ?? 60000;
+    this.renewalTries += 1;
+    this.renewalTimer = setTimeout(() => {
+      this.renewalTimer = null;
+      if (!this.owedRenewal) return;
+      // a failure schedules the next try itself; a refusal has ended the session
+      this.sharedRefresh().catch((error: unknown) => log.warn('renewal retry', error));
+    }, delay);
+  }
+
+  private cancelRenewalRetry(): void {
+    if (this.renewalTimer) clearTimeout(this.renewalTimer);
+    this.renewalTimer = null;
+    this.renewalTries = 0;
   }
 
   private callSafely(callback: () => void): void {

@@ -21,9 +21,13 @@ export function saveTokenRecord(secure: SecureStore, record: TokenRecord): void 
   secure.setItem(STORAGE_KEYS.TOKEN, serializeTokenRecord(record)).catch(ignore('token write failed'));
 }
 
-/** Removes `token`; nobody waits for it. */
-export function removeTokenRecord(secure: SecureStore): void {
+/**
+ * Removes `token` from the secure store and the plain copy an earlier build may have left in the key-value
+ * store (a move into the secure store can fail); nobody waits for it.
+ */
+export function removeTokenRecord(secure: SecureStore, kv: KeyValueStore): void {
   secure.removeItem(STORAGE_KEYS.TOKEN).catch(ignore('token removal failed'));
+  kv.removeItem(STORAGE_KEYS.TOKEN).catch(ignore('plain token removal failed'));
 }
 
 /** Removes the older `access_token`; nobody waits for it. */
@@ -54,14 +58,20 @@ export async function readStoredSession(secure: SecureStore, kv: KeyValueStore):
   };
   let text = await secure.getItem(STORAGE_KEYS.TOKEN).catch(unreadable('token read failed'));
   if (text === null) {
-    // Earlier builds kept the record in the plain key-value store: move it into the secure store.
+    // Earlier builds kept the record in the plain key-value store: move it into the secure store. Where
+    // that store cannot take it (a page that is not a secure context), the plain copy goes all the same:
+    // the session serves this run, and no signed-out session can come back from it later.
     text = await kv.getItem(STORAGE_KEYS.TOKEN).catch(() => null);
     if (text !== null) {
       const moved = text;
+      const removePlain = () => kv.removeItem(STORAGE_KEYS.TOKEN);
       secure
         .setItem(STORAGE_KEYS.TOKEN, moved)
-        .then(() => kv.removeItem(STORAGE_KEYS.TOKEN))
-        .catch(ignore('token move failed'));
+        .then(removePlain, (error: unknown) => {
+          log.warn('token move failed', error);
+          return removePlain();
+        })
+        .catch(ignore('plain token removal failed'));
     }
   }
   const stored = parseStored(text, STORAGE_KEYS.TOKEN);

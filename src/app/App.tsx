@@ -5,24 +5,39 @@ import type { GestureResponderEvent } from 'react-native';
 import { PeloraConfirm, PeloraLoading, PeloraToast, lazyStyleSheet } from '../components';
 import type { PeloraConfirmHandle, PeloraLoadingHandle, PeloraToastHandle } from '../components';
 import { log } from '../config/log';
-import { globalConstants, globalFunction, scaleByWidth } from '../config/settings';
+import {
+  buildSettings,
+  globalConstants,
+  globalFunction,
+  resumesScanScreen,
+  scaleByWidth,
+} from '../config/settings';
 import { appUpdate as appUpdateFacility, type AppUpdateFacility } from '../platform/app-update';
 import { browserHistory as browserHistoryFacility, type BrowserHistoryFacility } from '../platform/back';
 import { errorHandler, type ErrorHandlerFacility } from '../platform/error-handler';
 import { fontLoader } from '../platform/fonts';
 import { orientation as orientationFacility, type OrientationFacility } from '../platform/orientation';
-import { setOrientation, useAppDispatch, useAppSelector } from '../store';
+import { hasUserInfo, setOrientation, useAppDispatch, useAppSelector } from '../store';
+import { checkIsEnabledICCheckInOut, checkIsEnabledQRCheckInOut } from '../screens/home/menu';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { navigationRef } from './navigationRef';
 import { loadNavigator, loadedNavigator, preloadOnFirstInput, type NavigatorModule } from './navigatorLoader';
 import type { RootScreenProps, RouteName } from './routes';
-import { QuietUpdate } from './quietUpdate';
+import { QuietUpdate, setQuietUpdate } from './quietUpdate';
+import { ScanResume, type EntryCheck } from './scanResume';
+import { useServices } from './services';
 import { takeEarlyStart } from './earlyStart';
 import { buildOrientationRecord } from './orientationRecord';
 import { createStartupFacilities, startApp, type StartupRun } from './startup';
 
 export const OFFLINE_MESSAGE =
   'ページを表示できません。端末の電波状況の確認とPeloraアプリ・端末の再起動をお試しください。';
+
+/**
+ * A start that has shown nothing after this long (a facility that never answers) gives way to the recovery
+ * view, whose restart tries again: a door is never left with an empty page.
+ */
+export const START_DEADLINE_MS = 45000;
 
 /** How long three fingers must rest on the screen to open the debug screen (debug builds only). */
 export const DEBUG_GESTURE_MS = 1500;
@@ -135,10 +150,36 @@ export function App({
   const loading = useRef<PeloraLoadingHandle>(null);
   const dialog = useRef<PeloraConfirmHandle>(null);
   const gestureTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [quietUpdate] = useState(() => new QuietUpdate(() => appUpdate.apply()));
+  const services = useServices();
+  const [scanResume] = useState(
+    () => new ScanResume({ kv: services.kvStore, enabled: resumesScanScreen(buildSettings) }),
+  );
+  // a build taken up on the scan screen comes back to it
+  const [quietUpdate] = useState(
+    () => new QuietUpdate(() => void scanResume.beforeRestart().then(() => appUpdate.apply())),
+  );
+  const userInfo = useAppSelector((root) => root.userInfo);
+  const userInfoRef = useRef(userInfo);
+  userInfoRef.current = userInfo;
+  /** With the home screen on top: opens the scan screen of the last run over it, when that is due. */
+  const resumeScanScreen = useCallback(() => {
+    if (!navigationRef.isReady() || navigationRef.getCurrentRoute()?.name !== 'Home') return;
+    const entryOn: EntryCheck = (tab) => {
+      const user = userInfoRef.current;
+      if (!hasUserInfo(user)) return null;
+      // the card tab was on offer on this device when it was left open, so its reader is there
+      const context = { user, platform: globalConstants.platform, nfcIsSupport: true, faceModule: false };
+      return tab === 0 ? checkIsEnabledQRCheckInOut(context) : checkIsEnabledICCheckInOut(context);
+    };
+    const tab = scanResume.takeOnHome(entryOn);
+    if (tab !== null) navigationRef.openScan(tab);
+  }, [scanResume]);
   // The navigator and the stack it opens with. Where its code comes later (the browser), the login screen is
   // drawn on its own until it moves on: `entry` stays null until then.
   const [navigator, setNavigator] = useState<NavigatorModule | null>(loadedNavigator);
+  // the navigator's file that did not arrive even after its retries, or a start that showed nothing in
+  // time: the recovery view takes over
+  const [navigatorFailure, setNavigatorFailure] = useState<Error | null>(null);
   const [entry, setEntry] = useState<{ state?: StartState } | null>(() => (loadedNavigator() ? {} : null));
   const startLogin = useMemo(() => {
     // once the navigator is there, a handle kept from the login screen drawn before it moves the navigator
@@ -188,8 +229,16 @@ export function App({
       (startup
         ? startup(refreshOrientation)
         : startApp({ ...createStartupFacilities(), dispatch }, { onAppActive: refreshOrientation }));
-    void run.initializing.then((value) => {
+    setQuietUpdate(quietUpdate);
+    void run.initializing.then(async (value) => {
       if (open) setInitializing(value);
+      const kept = await services.requestService.authorizeToken().then(
+        () => true,
+        () => false,
+      );
+      await scanResume.read;
+      scanResume.startupEnded(kept);
+      if (open) resumeScanScreen();
     });
     void Promise.resolve(early ? early.fonts : loadFonts())
       .catch(() => undefined)
@@ -206,6 +255,7 @@ export function App({
       stopActivity();
       stopHistory();
       quietUpdate.dispose();
+      setQuietUpdate(null);
       if (gestureTimer.current) clearTimeout(gestureTimer.current);
     };
     // the start-up chain runs once, when the root view is first shown
@@ -213,6 +263,14 @@ export function App({
   }, []);
 
   const ready = !initializing && fontsSettled;
+  useEffect(() => {
+    if (ready) return undefined;
+    const timer = setTimeout(
+      () => setNavigatorFailure(new Error('the start showed nothing in time')),
+      START_DEADLINE_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [ready]);
   const loginFirst = ready && isConnected && entry === null;
   useEffect(() => {
     if (!loginFirst) return undefined;
@@ -236,14 +294,23 @@ export function App({
       .then((module) => {
         if (open) setNavigator(module);
       })
-      .catch((error: unknown) => log.warn('navigator not loaded', error));
+      .catch((error: unknown) => {
+        log.warn('navigator not loaded', error);
+        if (open) setNavigatorFailure(error instanceof Error ? error : new Error(String(error)));
+      });
     return () => {
       open = false;
     };
   }, [entry, navigator]);
 
+  // the user information arriving late (the home screen loads it again) can make the return due
+  useEffect(() => resumeScanScreen(), [userInfo, resumeScanScreen]);
+
   const onNavigationChange = () => {
-    quietUpdate.routeChanged(navigationRef.getCurrentRoute()?.name);
+    const route = navigationRef.getCurrentRoute();
+    quietUpdate.routeChanged(route?.name, route?.params);
+    scanResume.routeChanged(route?.name, route?.params);
+    resumeScanScreen();
     const state = navigationRef.getRootState();
     if (state && navigator) browserHistory.showAddress(navigator.addressOf(state));
   };
@@ -266,6 +333,9 @@ export function App({
       ? { onTouchStart: startGesture, onTouchEnd: cancelGesture, onTouchCancel: cancelGesture }
       : {};
 
+  // thrown while drawing, so that the error boundary shows its recovery view instead of a blank page
+  if (navigatorFailure) throw navigatorFailure;
+
   if (!isConnected) {
     return (
       <View style={[styles.offline, { width: globalConstants.width, height: globalConstants.height }]}>
@@ -279,7 +349,8 @@ export function App({
       <PeloraToast ref={toast} />
       <PeloraLoading ref={loading} />
       <PeloraConfirm ref={dialog} />
-      {ready && entry === null ? <LoginScreen {...startLogin} /> : null}
+      {/* the login form stays, its button busy, until the navigator it moves on to is there */}
+      {ready && (entry === null || !navigator) ? <LoginScreen {...startLogin} /> : null}
       {ready && entry !== null && navigator ? (
         <navigator.Navigator initialState={entry.state} onChange={onNavigationChange} />
       ) : null}

@@ -5,8 +5,10 @@ import { store } from '../store';
 import { App } from './App';
 import { startEarly } from './earlyStart';
 import { ErrorBoundary } from './ErrorBoundary';
+import { installImportRetry } from './importRetry';
 import { cacheLaterFilesWhenIdle } from './laterFiles';
 
+installImportRetry();
 installDateFormat();
 startEarly();
 cacheLaterFilesWhenIdle();

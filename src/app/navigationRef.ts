@@ -18,6 +18,8 @@ export function setNavigationContainer(ref: Container | null): void {
 export const navigationRef = {
   isReady: (): boolean => container?.isReady() ?? false,
   navigate: (name: 'DebugCMD'): void => container?.navigate(name),
+  /** Opens the check-in scan screen over the screen on top. */
+  openScan: (tab: 0 | 1): void => container?.navigate('ScanTab', { tab }),
   reset: (state: PartialState<NavigationState> | NavigationState): void => container?.reset(state),
   canGoBack: (): boolean => container?.canGoBack() ?? false,
   goBack: (): void => container?.goBack(),

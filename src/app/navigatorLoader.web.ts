@@ -7,21 +7,45 @@ export type NavigatorModule = typeof NavigatorSource;
 
 let loaded: NavigatorModule | null = null;
 let loading: Promise<NavigatorModule> | null = null;
+/** Whether the load in flight is only the preload on the first input. */
+let preloading = false;
 
 export const loadedNavigator = (): NavigatorModule | null => loaded;
 
+const fetchNavigator = (): Promise<NavigatorModule> =>
+  import('./navigator').then((module) => {
+    loaded = module;
+    return module;
+  });
+
+/** The load in flight from now on; cleared when it fails, so that a later call tries again. */
+function begin(attempt: Promise<NavigatorModule>): Promise<NavigatorModule> {
+  const current: Promise<NavigatorModule> = attempt.catch((error: unknown) => {
+    if (loading === current) loading = null;
+    throw error;
+  });
+  loading = current;
+  return current;
+}
+
+/**
+ * Loads the navigator's code (once). A load that joins the first input's preload gets tries of its own when
+ * the preload's fail: the preload may have begun long before (an autofocused field) and spent its tries then.
+ */
 export function loadNavigator(): Promise<NavigatorModule> {
-  loading ??= import('./navigator').then(
-    (module) => {
-      loaded = module;
-      return module;
-    },
-    (error: unknown) => {
-      loading = null; // a later call tries again
-      throw error;
-    },
-  );
-  return loading;
+  if (loading && preloading) {
+    preloading = false;
+    return begin(loading.catch(() => fetchNavigator()));
+  }
+  if (loading) return loading;
+  preloading = false;
+  return begin(fetchNavigator());
+}
+
+function preloadNavigator(): void {
+  if (loading || loaded) return;
+  begin(fetchNavigator()).catch(() => undefined);
+  preloading = true;
 }
 
 const FIRST_INPUT = ['pointerdown', 'keydown', 'focusin'] as const;
@@ -31,7 +55,7 @@ export function preloadOnFirstInput(): () => void {
   const stop = () => FIRST_INPUT.forEach((type) => window.removeEventListener(type, start, true));
   function start() {
     stop();
-    loadNavigator().catch(() => undefined);
+    preloadNavigator();
   }
   FIRST_INPUT.forEach((type) => window.addEventListener(type, start, true));
   return stop;

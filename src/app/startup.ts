@@ -86,7 +86,11 @@ export function createStartupFacilities(): StartupFacilities {
 export async function configureRequestService(f: StartupFacilities): Promise<void> {
   await f.hostReady.catch(() => undefined);
   const host = f.server.host;
-  const userAgent = await f.getUserAgent();
+  // without the system's user-agent text the calls still go out, with the client's own
+  const userAgent = await f.getUserAgent().catch((error: unknown) => {
+    log.warn('user agent not read', error);
+    return null;
+  });
   f.requestService.setupConfig({
     host,
     userAgent,
@@ -95,7 +99,7 @@ export async function configureRequestService(f: StartupFacilities): Promise<voi
     },
     onRefreshTokenFailure: (error: Error) => {
       log.warn('App - onRefreshTokenFailure', error);
-      removeTokenRecord(f.secureStore);
+      removeTokenRecord(f.secureStore, f.kvStore);
       f.requestService.setupConfig({ token: null });
       f.showToast(messageOf(error));
       const navigation = f.getNavigation();
@@ -118,10 +122,11 @@ export async function configureRequestService(f: StartupFacilities): Promise<voi
 }
 
 /**
- * Step 5: restore the stored session and renew it when needed. A renewal that
- * gets no reply (no answer in time, no connection, a cut reply) is not a
- * refusal: the stored session stays, configured as usable, and the next
- * request that needs authorisation makes the same token call again.
+ * Step 5: restore the stored session and renew it when needed. Only a reply
+ * that refuses the renewal ends the session. Any other failure (no answer in
+ * time, no connection, a cut reply, an error status, a body that is not JSON)
+ * says nothing about it: the stored session stays, configured as usable, and
+ * the request service tries the same token call again by itself.
  */
 export async function restoreSession(f: StartupFacilities): Promise<void> {
   const session = await readStoredSession(f.secureStore, f.kvStore);
@@ -157,8 +162,8 @@ export async function restoreSession(f: StartupFacilities): Promise<void> {
     try {
       renewed = await f.requestService.refreshToken(grantType, credential);
     } catch (failure) {
-      if (!isNoReplyFailure(failure)) throw failure;
-      log.warn('session renewal got no reply', failure);
+      if (failure instanceof RefreshTokenError) throw failure;
+      log.warn('session renewal failed', failure);
       f.requestService.keepUnrenewedSession(record, grantType, credential);
       return;
     }
@@ -167,7 +172,11 @@ export async function restoreSession(f: StartupFacilities): Promise<void> {
   }
 }
 
-/** Whether a start-up failure still lets the screens show. */
+/**
+ * Whether a start-up failure still lets the screens show. A door nobody watches must never stay blank: a
+ * refused session has been forgotten (the login screen shows), and every other failure keeps whatever
+ * session the chain got to (the home screen loads the user information again by itself).
+ */
 export function isHandledStartupError(error: unknown): boolean {
   log.warn('App - handle error', error);
   if (error instanceof AuthorizeTokenError && error.code === AUTHORIZE_TOKEN_ERROR_CODE.TOKENS_NOT_FOUND) {
@@ -184,7 +193,8 @@ export function isHandledStartupError(error: unknown): boolean {
     log.warn('no reply');
     return true;
   }
-  return false;
+  log.warn('start-up failure, the screens show anyway');
+  return true;
 }
 
 /** Runs the chain; see StartupRun. */
@@ -208,9 +218,12 @@ export function startApp(f: StartupFacilities, options: StartupOptions = {}): St
     });
     // 2. crash reports
     initCrashReports(f.crash, f.crashSettings.dsn, f.crashSettings.environment);
-    // 3. network state
-    const network = await f.network.fetch();
-    f.dispatch(setNetWorkStatus(network.isConnected));
+    // 3. network state: unreadable, the app goes on as if connected (a request that fails says so itself)
+    const network = await f.network.fetch().catch((error: unknown) => {
+      log.warn('network state not read', error);
+      return null;
+    });
+    if (network) f.dispatch(setNetWorkStatus(network.isConnected));
     // 4. request service
     await configureRequestService(f);
     // 5. stored session

@@ -25,6 +25,7 @@ export interface BuildSettings {
   CARD_WEDGE_FORMAT: string;
   IDEMPOTENCY_HEADER: string;
   ANALYTICS_ENDPOINT: string;
+  RESUME_SCAN_SCREEN: string;
 }
 
 export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = {
@@ -44,7 +45,12 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = {
   CARD_WEDGE_FORMAT: 'hex',
   IDEMPOTENCY_HEADER: '',
   ANALYTICS_ENDPOINT: '',
+  RESUME_SCAN_SCREEN: '0',
 };
+
+/** Whether a restart comes back to the check-in scan screen that was open (RESUME_SCAN_SCREEN "1": a door kiosk). */
+export const resumesScanScreen = (settings: Pick<BuildSettings, 'RESUME_SCAN_SCREEN'>): boolean =>
+  settings.RESUME_SCAN_SCREEN.trim() === '1';
 
 /** The local stand-in service, used by native builds without an API_URL. */
 export const LOCAL_SERVICE_URL = 'http://127.0.0.1:8787';

@@ -313,11 +313,13 @@ describe('session actions', () => {
     expect(store.getState()).toBe(before);
   });
 
-  test('logout success removes both stored keys and the configured token, then runs success', async () => {
+  test('logout success removes every stored key of the session and the configured token, then runs success', async () => {
     const { store, requests, service, kvStore, secureStore } = createTestStore();
     service.setupConfig({ token: { accessToken: 'AT', refreshToken: 'RT', tokenExpiredAt: NOW_S + 60 } });
     await secureStore.setItem('token', '{}');
     await kvStore.setItem('access_token', '"old"');
+    // the plain copy an earlier build left, which a page without a secure store could not move
+    await kvStore.setItem('token', '{"accessToken":"AT","refreshToken":"RT"}');
     await kvStore.setItem('DebugHost', 'https://x');
     const onSuccess = jest.fn(() => expect(service.getToken()).toBeNull());
     await store.dispatch(logout(onSuccess));

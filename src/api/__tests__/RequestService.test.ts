@@ -1,7 +1,7 @@
 import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
 
 import { deferred, fail, flush, ok, type FakeReply, type RecordedRequest } from '../../../jest/fakeFetch';
-import { createTestService, NOW_S } from '../../../jest/services';
+import { createTestService, NOW_MS, NOW_S } from '../../../jest/services';
 import { NETWORK_ERROR_MESSAGE, TIMEOUT_MESSAGE } from '../constants';
 import { requestOptNfc, requestScan } from '../endpoints';
 import { AuthorizationError, AuthorizeTokenError, PeloraError, RefreshTokenError } from '../errors';
@@ -271,7 +271,7 @@ describe('a refresh that gets no reply', () => {
     ${'reply cut (expo/fetch)'} | ${() => Promise.reject(new FetchError('unexpected end of stream'))} | ${NETWORK_ERROR_MESSAGE}
     ${'deadline passed'}        | ${() => new Promise<FakeReply>(() => undefined)}                    | ${TIMEOUT_MESSAGE}
   `(
-    '$case: the check-in fails with "$message", the session stays, the next request refreshes again',
+    '$case: the check-in fails with "$message", the session stays, a request before the retry makes the owed call',
     async ({ tokenReply, message }) => {
       let tokenCalls = 0;
       const { service, requests } = refusingOldToken(() => {
@@ -283,7 +283,7 @@ describe('a refresh that gets no reply', () => {
 
       const scan = requestScan({ channel: 'nfc', serial_no: '04A1' }, service).catch((e: unknown) => e);
       await flush();
-      jest.advanceTimersByTime(15000);
+      if (message === TIMEOUT_MESSAGE) jest.advanceTimersByTime(15000);
       const error = await scan;
       // the check-in itself was refused, so its outcome is known: not recorded
       expect((error as Error).message).toBe(message);
@@ -291,6 +291,7 @@ describe('a refresh that gets no reply', () => {
       expect(onRefreshTokenFailure).not.toHaveBeenCalled();
       expect(service.getToken()).toBe(OLD);
       expect(service.hasPendingRefresh()).toBe(false);
+      expect(service.hasRenewalRetry()).toBe(true);
 
       await expect(requestScan({ channel: 'nfc', serial_no: '04A1' }, service)).resolves.toMatchObject({
         code: 1,
@@ -299,6 +300,11 @@ describe('a refresh that gets no reply', () => {
         { grant_type: 'refresh_token', refresh_token: 'RT-old' },
         { grant_type: 'refresh_token', refresh_token: 'RT-old' },
       ]);
+      // the on-demand call paid the debt: the waiting retry is gone and nothing more is sent
+      expect(service.hasRenewalRetry()).toBe(false);
+      jest.advanceTimersByTime(120000);
+      await flush();
+      expect(requests.filter(isToken)).toHaveLength(2);
     },
   );
 
@@ -308,6 +314,131 @@ describe('a refresh that gets no reply', () => {
     service.setupConfig({ token: OLD, onRefreshTokenFailure });
     await expect(requestScan({ channel: 'nfc' }, service)).rejects.toEqual(new RefreshTokenError('無効です'));
     expect(onRefreshTokenFailure).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a renewal owed after a lost reply is tried again by itself', () => {
+  /** Advances the clock by `ms` in one-second steps, letting replies come in between. */
+  const pass = async (ms: number) => {
+    for (let left = ms; left > 0; left -= 1000) {
+      jest.advanceTimersByTime(Math.min(1000, left));
+      await flush();
+    }
+  };
+
+  /** A service whose token endpoint answers with `replies` in turn (null: connection lost); the clock runs. */
+  function owing(replies: (FakeReply | Promise<FakeReply> | null)[]) {
+    jest.setSystemTime(NOW_MS);
+    const started = Date.now();
+    const at: number[] = [];
+    let next = 0;
+    const fake = createTestService(
+      (request) => {
+        if (!isToken(request)) return bearer(request) === 'Bearer AT-new' ? ok() : fail(200, -409);
+        at.push(Date.now() - started);
+        const reply = replies[Math.min(next, replies.length - 1)] ?? null;
+        next += 1;
+        if (reply === null) throw new TypeError('Failed to fetch');
+        return reply;
+      },
+      { clock: () => Date.now() },
+    );
+    const onRefreshTokenSuccess = jest.fn();
+    const onRefreshTokenFailure = jest.fn();
+    fake.service.setupConfig({ token: OLD, onRefreshTokenSuccess, onRefreshTokenFailure });
+    return { ...fake, at, onRefreshTokenSuccess, onRefreshTokenFailure };
+  }
+
+  const lostThenFails = async (s: ReturnType<typeof owing>) => {
+    await requestScan({ channel: 'nfc', serial_no: '04A1' }, s.service).catch(() => undefined);
+  };
+
+  test('with no request at all: after 2, 5, 15, 30 s, then every minute, until one gets through', async () => {
+    const s = owing([null, null, null, null, null, null, null, ok(NEW_DATA)]);
+    await lostThenFails(s);
+    await pass(300000);
+    expect(s.at).toEqual([0, 2000, 7000, 22000, 52000, 112000, 172000, 232000]);
+    expect(
+      s.requests
+        .filter(isToken)
+        .every((r) => (r.json as { refresh_token?: string } | undefined)?.refresh_token === 'RT-old'),
+    ).toBe(true);
+    expect(s.service.getToken()?.accessToken).toBe('AT-new');
+    expect(s.onRefreshTokenSuccess).toHaveBeenCalledTimes(1);
+    expect(s.onRefreshTokenFailure).not.toHaveBeenCalled();
+    expect(s.service.hasRenewalRetry()).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each`
+    case                    | reply
+    ${'an error status'}    | ${{ status: 503, text: '<html>maintenance</html>' }}
+    ${'a body not of JSON'} | ${{ status: 200, text: 'ok' }}
+  `('$case is not a refusal either: the session stays and the call is tried again', async ({ reply }) => {
+    const s = owing([reply as FakeReply, ok(NEW_DATA)]);
+    await lostThenFails(s);
+    await pass(3000);
+    expect(s.at).toEqual([0, 2000]);
+    expect(s.service.getToken()?.accessToken).toBe('AT-new');
+    expect(s.onRefreshTokenFailure).not.toHaveBeenCalled();
+  });
+
+  test('a retry refused ends the session once, and nothing is tried after it', async () => {
+    const s = owing([null, { status: 401, json: { code: -1, message: '再ログインしてください' } }]);
+    await lostThenFails(s);
+    await pass(120000);
+    expect(s.at).toEqual([0, 2000]);
+    expect(s.onRefreshTokenFailure).toHaveBeenCalledTimes(1);
+    expect(s.service.owesRenewal()).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('single-flight: requests made while a retry is in flight join it, one token call', async () => {
+    const tokenReply = deferred<FakeReply>();
+    const s = owing([null, tokenReply.promise]);
+    await lostThenFails(s);
+    await pass(2000);
+    expect(s.service.hasPendingRefresh()).toBe(true);
+    const scans = [1, 2, 3].map(() => requestScan({ channel: 'nfc', serial_no: '04A1' }, s.service));
+    await flush();
+    tokenReply.resolve(ok(NEW_DATA));
+    await Promise.all(scans);
+    expect(s.at).toEqual([0, 2000]);
+    const scansSent = s.requests.filter((r) => !isToken(r)).slice(1);
+    expect(scansSent.map(bearer)).toEqual(Array(3).fill('Bearer AT-new'));
+  });
+
+  test('a pair handed back again that has expired meanwhile is renewed at once; a first call is never repeated', async () => {
+    const HANDED_BACK = { access_token: 'AT-back', refresh_token: 'RT-back', token_expires_at: NOW_S + 1 };
+    const s = owing([null, ok(HANDED_BACK), ok(NEW_DATA)]);
+    await lostThenFails(s);
+    await pass(3000);
+    expect(
+      s.requests
+        .filter(isToken)
+        .map((r) => (r.json as { refresh_token?: string } | undefined)?.refresh_token),
+    ).toEqual(['RT-old', 'RT-old', 'RT-back']);
+    expect(s.service.getToken()?.accessToken).toBe('AT-new');
+    // the handed-back pair was kept on the way, so a restart in between finds it
+    expect(
+      s.onRefreshTokenSuccess.mock.calls.map(([record]) => (record as TokenRecord).refreshToken),
+    ).toEqual(['RT-back', 'RT-new']);
+
+    // an expired pair from a call that nothing owed (a clock ahead of the service's, say) is taken as it is
+    const first = owing([ok({ ...NEW_DATA, token_expires_at: NOW_S - 60 })]);
+    await requestScan({ channel: 'nfc', serial_no: '04A1' }, first.service).catch(() => undefined);
+    await pass(5000);
+    expect(first.requests.filter(isToken)).toHaveLength(1);
+  });
+
+  test('a new sign-in or a sign-out drops the waiting retry', async () => {
+    const s = owing([null, ok(NEW_DATA)]);
+    await lostThenFails(s);
+    expect(s.service.hasRenewalRetry()).toBe(true);
+    s.service.setupConfig({ token: null });
+    await pass(120000);
+    expect(s.at).toEqual([0]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,6 +1,6 @@
 import { QUIET_MS, QuietUpdate } from '../quietUpdate';
 
-type Step = ['route', string] | ['touch'] | ['waiting'] | ['wait', number];
+type Step = ['route', string, object?] | ['touch'] | ['waiting'] | ['wait', number] | ['busy', boolean];
 
 /** Plays the steps with fake timers; returns the time (ms from the start) of each take-over. */
 function play(steps: Step[]): number[] {
@@ -8,7 +8,8 @@ function play(steps: Step[]): number[] {
   const applied: number[] = [];
   const update = new QuietUpdate(() => applied.push(Date.now() - start));
   for (const step of steps) {
-    if (step[0] === 'route') update.routeChanged(step[1]);
+    if (step[0] === 'route') update.routeChanged(step[1], step[2]);
+    else if (step[0] === 'busy') update.scanBusy(step[1]);
     else if (step[0] === 'touch') update.activity();
     else if (step[0] === 'waiting') update.updateWaiting();
     else jest.advanceTimersByTime(step[1]);
@@ -44,21 +45,45 @@ describe('a new build takes over only at a quiet moment', () => {
       [59999 * 2 + QUIET_MS],
     ],
     [
-      'never on the scan screen, however long it stays untouched',
-      [['route', 'Home'], ['waiting'], ['wait', 30000], ['route', 'ScanTab'], ['wait', 10 * QUIET_MS]],
-      [],
+      'on the check-in scan screen too, after a minute with no code, card or panel',
+      [
+        ['route', 'Home'],
+        ['waiting'],
+        ['wait', 30000],
+        ['route', 'ScanTab', { tab: 0 }],
+        ['wait', 2 * QUIET_MS],
+      ],
+      [30000 + QUIET_MS],
     ],
     [
-      'back on the home screen after a check-in, the minute starts there',
+      'a check-in on the scan screen starts the minute again when its panel has closed',
       [
-        ['route', 'ScanTab'],
+        ['route', 'ScanTab', { tab: 0 }],
         ['waiting'],
-        ['wait', 5 * QUIET_MS],
-        ['route', 'Home'],
+        ['wait', 50000],
+        ['busy', true],
+        ['wait', 3500],
+        ['busy', false],
         ['wait', QUIET_MS - 1],
         ['wait', 1],
       ],
-      [6 * QUIET_MS],
+      [53500 + QUIET_MS],
+    ],
+    [
+      'never while a check-in is pending or its panel shows, however long',
+      [['route', 'ScanTab', { tab: 1 }], ['waiting'], ['busy', true], ['wait', 10 * QUIET_MS]],
+      [],
+    ],
+    [
+      'never on the scan screen binding a card, nor on the list',
+      [
+        ['route', 'ScanTab', { tab: 1, is_edit: true }],
+        ['waiting'],
+        ['wait', 5 * QUIET_MS],
+        ['route', 'List'],
+        ['wait', 5 * QUIET_MS],
+      ],
+      [],
     ],
     ['never on the login screen', [['route', 'Login'], ['waiting'], ['wait', 10 * QUIET_MS]], []],
     [

@@ -19,6 +19,7 @@ import { createAppStore } from '../../store';
 import { beginStartup, runStartup, startApp, type StartupFacilities } from '../startup';
 
 const FRESH = { accessToken: 'AT-ok', refreshToken: 'RT-ok', tokenExpiredAt: NOW_S + 3600 };
+const EXPIRED = { ...FRESH, tokenExpiredAt: NOW_S - 1 };
 const RENEWED = { access_token: 'AT-new', refresh_token: 'RT-new', token_expires_at: NOW_S + 7200 };
 const USER = { id: 31, role: 2, email: 'staff@school', school_id: 1234 };
 
@@ -29,6 +30,7 @@ interface Situation {
   /** Wraps the fake service's fetch (for replies whose body is cut). */
   wrapFetch?: (fetch: FetchFunction) => FetchFunction;
   network?: () => Promise<{ isConnected: boolean }>;
+  userAgent?: () => Promise<string>;
   dsn?: string;
   navigation?: boolean;
 }
@@ -74,7 +76,7 @@ function setUp(situation: Situation = {}) {
     dispatch: store.dispatch,
     server: { host: HOST },
     hostReady: Promise.resolve(),
-    getUserAgent: async () => 'Agent/1 PeloraRecorder_1.0.0',
+    getUserAgent: situation.userAgent ?? (async () => 'Agent/1 PeloraRecorder_1.0.0'),
     crashSettings: { dsn: situation.dsn ?? '', environment: 'test' },
     showToast: (message) => void toasts.push(message),
     getNavigation: () => (situation.navigation ? { reset: (state) => void resets.push(state) } : null),
@@ -142,6 +144,39 @@ describe('start-up outcomes', () => {
     expect(s.kvStore.data.has('token')).toBe(false);
   });
 
+  describe('the plain copy of an earlier build never outlives the session', () => {
+    /** The browser's secure store on a page that is not a secure context: it reads nothing and takes nothing. */
+    const insecurePage = (s: ReturnType<typeof setUp>) => {
+      s.secureStore.getItem = async () => null;
+      s.secureStore.setItem = () =>
+        Promise.reject(new Error('このブラウザではログイン情報を安全に保存できません。'));
+    };
+
+    test('a move that fails removes it, and the session serves this run', async () => {
+      const s = setUp({ legacy: { token: JSON.stringify(FRESH) } });
+      insecurePage(s);
+      await expect(runStartup(s.facilities)).resolves.toBe(false);
+      await flush();
+      expect(s.kvStore.data.has('token')).toBe(false);
+      expect(s.service.getToken()).toEqual(FRESH);
+      expect(calls(s.requests)).toEqual(['GET /app_recorder/info Bearer AT-ok']);
+    });
+
+    test('a refused refresh removes it', async () => {
+      const s = setUp({
+        legacy: { token: JSON.stringify(EXPIRED) },
+        responder: () => ({ status: 401, json: { code: -1, message: 'セッションの有効期限が切れました' } }),
+      });
+      insecurePage(s);
+      // the move has not failed yet when the refusal comes: the plain copy is still there then
+      s.secureStore.setItem = () => new Promise<void>(() => undefined);
+      await expect(runStartup(s.facilities)).resolves.toBe(false);
+      await flush();
+      expect(s.kvStore.data.has('token')).toBe(false);
+      expect(s.service.getToken()).toBeNull();
+    });
+  });
+
   test.each`
     case                         | legacy
     ${'nothing stored'}          | ${{}}
@@ -185,14 +220,24 @@ describe('start-up outcomes', () => {
   });
 
   test.each`
-    case                                       | situation
-    ${'network state not readable'}            | ${{ network: () => Promise.reject(new Error('no netinfo')) }}
-    ${'token endpoint answering 500'}          | ${{ stored: { token: JSON.stringify({ ...FRESH, tokenExpiredAt: 1 }) }, responder: () => ({ status: 500, json: {} }) }}
-    ${'token endpoint answering without JSON'} | ${{ stored: { token: JSON.stringify({ ...FRESH, tokenExpiredAt: 1 }) }, responder: () => ({ status: 502, text: 'Bad Gateway' }) }}
-    ${'user information failing otherwise'}    | ${{ stored: { token: JSON.stringify(FRESH) }, responder: () => fail(500, 0, '障害') }}
-  `('$case: the screens stay hidden', async ({ situation }) => {
-    const s = setUp(situation);
-    await expect(runStartup(s.facilities)).resolves.toBe(true);
+    case                                        | situation
+    ${'network state not readable'}             | ${{ stored: { token: JSON.stringify(FRESH) }, network: () => Promise.reject(new Error('no netinfo')) }}
+    ${'user agent not readable'}                | ${{ stored: { token: JSON.stringify(FRESH) }, userAgent: () => Promise.reject(new Error('no device info')) }}
+    ${'token endpoint answering 500'}           | ${{ stored: { token: JSON.stringify(EXPIRED) }, responder: () => ({ status: 500, json: {} }) }}
+    ${'token endpoint answering without JSON'}  | ${{ stored: { token: JSON.stringify(EXPIRED) }, responder: () => ({ status: 502, text: 'Bad Gateway' }) }}
+    ${'token endpoint answering 200, not JSON'} | ${{ stored: { token: JSON.stringify(EXPIRED) }, responder: () => ({ status: 200, text: '<html>' }) }}
+    ${'user information answering 500'}         | ${{ stored: { token: JSON.stringify(FRESH) }, responder: () => fail(500, 0, '障害') }}
+    ${'user information as an HTML page'}       | ${{ stored: { token: JSON.stringify(FRESH) }, responder: () => ({ status: 503, text: '<html>503</html>' }) }}
+    ${'user information with no data'}          | ${{ stored: { token: JSON.stringify(FRESH) }, responder: () => ({ status: 200, json: { code: 1, data: null } }) }}
+  `('$case: the stored session is kept and the screens show', async ({ situation }) => {
+    const s = setUp(situation as Situation);
+    const stored = (situation as Situation).stored?.token;
+    await expect(runStartup(s.facilities)).resolves.toBe(false);
+    expect(s.secureStore.data.get('token')).toBe(stored);
+    expect(s.service.getToken()).toEqual(JSON.parse(stored ?? 'null'));
+    expect(s.toasts).toEqual([]);
+    // the login check lets the kept session through to the home screen
+    await expect(s.service.authorizeToken()).resolves.toBeUndefined();
   });
 
   test('a secure store that cannot be read counts as no session: no request, the screens show', async () => {
@@ -370,7 +415,6 @@ async function settled<T>(run: Promise<T>): Promise<T> {
   return run;
 }
 
-const EXPIRED = { ...FRESH, tokenExpiredAt: NOW_S - 1 };
 const RENEWAL = 'POST /auth/token - {"grant_type":"refresh_token","refresh_token":"RT-ok"}';
 const LEGACY_RENEWAL = 'POST /auth/token Bearer AT-legacy {"grant_type":"access_token"}';
 const REFUSED: FakeReply = { status: 401, json: { code: -1, message: 'セッションの有効期限が切れました' } };

@@ -1,10 +1,9 @@
+import { reloadWithWaitingBuild } from '../app-update/serviceWorker';
 import type { AppRestart } from './types';
 
 export type { AppRestart } from './types';
 
+// A reload of the page; a newer build that the service worker holds waiting takes over with it.
 export const appRestart: AppRestart = {
-  async restart() {
-    if (typeof window === 'undefined') throw new Error('no page to reload');
-    window.location.reload();
-  },
+  restart: () => reloadWithWaitingBuild(),
 };

@@ -1,4 +1,6 @@
 import {
+  TAKE_OVER_GRACE_MS,
+  reloadWithWaitingBuild,
   SERVICE_WORKER_URL,
   UPDATE_CHECK_MS,
   createServiceWorkerUpdate,
@@ -199,5 +201,47 @@ describe('service worker updates', () => {
     window.emit('keydown');
     expect(listener).toHaveBeenCalledTimes(4);
     expect(window.count('keydown')).toBe(0);
+  });
+
+  describe('a restart (the recovery view) brings in a waiting build', () => {
+    const hostOf = (container: Events, reload: () => void) => (): ServiceWorkerHost => ({
+      container: container as unknown as ServiceWorkerContainer,
+      target: new Events() as unknown as Window,
+      loaded: () => true,
+      reload,
+    });
+
+    test('the waiting worker takes over, then the page reloads once', async () => {
+      const { registration, container, reload } = setUp();
+      const worker = registration.newBuild();
+      await reloadWithWaitingBuild(hostOf(container, reload));
+      expect(worker.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+      expect(reload).not.toHaveBeenCalled();
+      container.emit('controllerchange');
+      jest.advanceTimersByTime(TAKE_OVER_GRACE_MS);
+      expect(reload).toHaveBeenCalledTimes(1);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    test.each`
+      case                                     | controlled | newBuild
+      ${'no waiting build: a plain reload'}    | ${true}    | ${false}
+      ${'no worker controls the page (first)'} | ${false}   | ${true}
+    `('$case', async ({ controlled, newBuild }) => {
+      const { registration, container, reload } = setUp({ controlled: controlled as boolean });
+      if (newBuild) registration.newBuild();
+      await reloadWithWaitingBuild(hostOf(container, reload));
+      expect(reload).toHaveBeenCalledTimes(1);
+    });
+
+    test('a worker that never takes control: reloaded anyway after the grace', async () => {
+      const { registration, container, reload } = setUp();
+      registration.newBuild();
+      await reloadWithWaitingBuild(hostOf(container, reload));
+      jest.advanceTimersByTime(TAKE_OVER_GRACE_MS - 1);
+      expect(reload).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(reload).toHaveBeenCalledTimes(1);
+    });
   });
 });

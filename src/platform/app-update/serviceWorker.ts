@@ -27,6 +27,37 @@ function browserHost(): ServiceWorkerHost | null {
   };
 }
 
+/** How long a restart waits for a waiting build to take control before it reloads anyway. */
+export const TAKE_OVER_GRACE_MS = 3000;
+
+/**
+ * Reloads the page; a newer build that is waiting takes over first, so that a restart (the recovery
+ * view's) also brings it in. Without one, or without a worker, a plain reload.
+ */
+export async function reloadWithWaitingBuild(
+  host: () => ServiceWorkerHost | null = browserHost,
+): Promise<void> {
+  const browser = host();
+  if (!browser) throw new Error('no page to reload');
+  const container = browser.container;
+  const registration = container ? await container.getRegistration().catch(() => undefined) : undefined;
+  const waiting = registration?.waiting;
+  if (!container || !waiting || !container.controller) {
+    browser.reload();
+    return;
+  }
+  let reloaded = false;
+  const reload = () => {
+    if (reloaded) return;
+    reloaded = true;
+    clearTimeout(fallback);
+    browser.reload();
+  };
+  const fallback = setTimeout(reload, TAKE_OVER_GRACE_MS);
+  container.addEventListener('controllerchange', reload, { once: true });
+  waiting.postMessage({ type: 'SKIP_WAITING' });
+}
+
 export function createServiceWorkerUpdate(
   host: () => ServiceWorkerHost | null = browserHost,
 ): AppUpdateFacility {

@@ -102,6 +102,8 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     if (!canLogin) return;
     services.tracker.trackEvent(CATEGORY, 'submit');
     update({ isLoggingIn: true });
+    // once it moves on, the button stays busy: in the browser the next screens may still be loading
+    let movedOn = false;
     const { schoolId, email, password } = state;
     dispatch(loginAction({ school_id: schoolId, email, password }))
       .then((reply) => {
@@ -110,6 +112,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
         return dispatch(
           getUserInfo((info) => {
             dispatch(tagCrashUser(info.id));
+            movedOn = true;
             goHomeScreen();
           }),
         );
@@ -118,7 +121,9 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
         const message = (error as { message?: unknown } | null)?.message;
         if (typeof message === 'string' && message !== '') services.showToast(message);
       })
-      .finally(() => update({ isLoggingIn: false }));
+      .finally(() => {
+        if (!movedOn) update({ isLoggingIn: false });
+      });
   };
 
   // Registered once when the screen is first shown.
@@ -160,7 +165,9 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     services.requestService
       .authorizeToken()
       .then(() => {
-        if (open) goHomeScreen();
+        if (!open) return;
+        update({ isLoggingIn: true });
+        goHomeScreen();
       })
       .catch((error: unknown) => log.warn('Login - token check', error));
 

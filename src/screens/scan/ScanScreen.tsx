@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { nfcscan, nfcwrite, qrscan } from '../../actions';
+import { useScanQuiet } from '../../app/quietUpdate';
 import type { RootScreenProps } from '../../app/routes';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { useScanFacilities } from './facilities';
@@ -79,6 +80,8 @@ export function ScanScreen({ route, navigation }: RootScreenProps<'ScanTab'>) {
     }
     controller._orientationDidChange();
   }, [controller, stored.orientation, stored.win_height]);
+
+  useScanQuiet(state.scanIsBusy || state.showScanResult || state.showNfcEditResult);
 
   const orientation: ScanOrientation = {
     orientation: stored.orientation,

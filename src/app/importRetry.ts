@@ -1,0 +1,38 @@
+// A file of the app fetched by `import()` (the navigator, a lazily loaded screen) can fail to arrive: a
+// first visit on bad Wi-Fi, before the service worker holds it. The bundle's runtime neither retries nor
+// remembers the failure, so the same load can simply be made again. Only when the last try fails does the
+// failure reach the caller (and with it the recovery view).
+import { log } from '../config/log';
+
+/** The waits between the tries of one load: four tries, the last about twelve seconds after the first. */
+export const IMPORT_RETRY_MS: readonly number[] = [1000, 3000, 8000];
+
+/** How the bundle's runtime loads a file for `import()`. */
+export type BundleLoader = (path: string) => Promise<void>;
+
+const LOADER = '__loadBundleAsync';
+
+interface LoaderHost {
+  [LOADER]?: BundleLoader;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Wraps the runtime's loader (where there is one: not in a device's single bundle) with the retries. */
+export function installImportRetry(host: LoaderHost = globalThis as LoaderHost): void {
+  const load = host[LOADER];
+  if (typeof load !== 'function') return;
+  host[LOADER] = async (path) => {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        await load(path);
+        return;
+      } catch (error) {
+        const wait = IMPORT_RETRY_MS[attempt];
+        if (wait === undefined) throw error;
+        log.warn('file not loaded, trying again', path);
+        await pause(wait);
+      }
+    }
+  };
+}
