@@ -34,7 +34,8 @@ export default [
         // the renewal's reply is lost, and so are the browser's own re-sends of it
         proxy.cutFor('POST', '/auth/token', 1000);
         await showCode(page, STUDENT);
-        await ctx.waitForText('打刻失敗！', { timeout: 30000 });
+        // the check-in waits on the renewal, which got no reply: not claimed as a failure
+        await ctx.waitForText('記録を確認できませんでした', { timeout: 30000 });
         const failedAt = Date.now();
         await clearCode(page);
         const cut = await tokenCalls(ctx);

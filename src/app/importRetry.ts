@@ -18,11 +18,9 @@ interface LoaderHost {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Wraps the runtime's loader (where there is one: not in a device's single bundle) with the retries. */
-export function installImportRetry(host: LoaderHost = globalThis as LoaderHost): void {
-  const load = host[LOADER];
-  if (typeof load !== 'function') return;
-  host[LOADER] = async (path) => {
+const withRetries =
+  (load: BundleLoader): BundleLoader =>
+  async (path) => {
     for (let attempt = 0; ; attempt += 1) {
       try {
         await load(path);
@@ -35,4 +33,25 @@ export function installImportRetry(host: LoaderHost = globalThis as LoaderHost):
       }
     }
   };
+
+/**
+ * Wraps the runtime's loader with the retries. The runtime may set its loader only after this runs (its
+ * module runs when first needed): a loader set later is wrapped as it is set. Where there is none (a
+ * device's single bundle) nothing is ever loaded this way.
+ */
+export function installImportRetry(host: LoaderHost = globalThis as LoaderHost): void {
+  const load = host[LOADER];
+  if (typeof load === 'function') {
+    host[LOADER] = withRetries(load);
+    return;
+  }
+  let wrapped: BundleLoader | undefined;
+  Object.defineProperty(host, LOADER, {
+    configurable: true,
+    enumerable: false,
+    get: () => wrapped,
+    set: (next: unknown) => {
+      wrapped = typeof next === 'function' ? withRetries(next as BundleLoader) : undefined;
+    },
+  });
 }

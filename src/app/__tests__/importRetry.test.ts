@@ -56,6 +56,15 @@ describe('a file that fails to load is tried again', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  test('a loader the runtime sets only after the install is wrapped too', async () => {
+    const r = runtime({ [NAVIGATOR]: 2 });
+    const host: { __loadBundleAsync?: BundleLoader } = {};
+    installImportRetry(host);
+    host.__loadBundleAsync = r.host.__loadBundleAsync;
+    expect(await settle(importFile(host, NAVIGATOR))).toBe('loaded');
+    expect(r.tries.map(([, at]) => at)).toEqual([0, 1000, 4000]);
+  });
+
   test('a runtime without a loader (the devices) is left alone', () => {
     const host = {};
     installImportRetry(host);
