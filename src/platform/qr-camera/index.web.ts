@@ -28,7 +28,7 @@ const deps: SessionDeps = {
     return navigator.mediaDevices.getUserMedia(constraints);
   },
   decode: (frame) => decoder.decode(frame),
-  feed: (track, intervalMs, onResult) => decoder.feed(track, intervalMs, onResult),
+  feed: (track, every, onResult) => decoder.feed(track, every, onResult),
   grab: (video) => createImageBitmap(video),
   now: () => performance.now(),
   isPageVisible: () => document.visibilityState === 'visible',
