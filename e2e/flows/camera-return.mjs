@@ -20,7 +20,10 @@ export default [
       await ctx.waitForText('入室しました', { timeout: 20000 });
       ctx.assert.equal(replies.length, 1);
       await ctx.waitForText('退室しました', { timeout: 20000 });
-      ctx.assert.ok((await videoTime(ctx.page)) >= 9, 'the exit came after the code was shown again');
+      // The decoder gets each camera frame before the preview presents it, and
+      // the exit can be painted within that frame: the preview's clock may
+      // still be one frame (0.1 s) short of the scene's start.
+      ctx.assert.ok((await videoTime(ctx.page)) >= 8.85, 'the exit came after the code was shown again');
       await untilVideoTime(ctx.page, 16);
       ctx.assert.equal(replies.length, 2, 'two requests');
       ctx.assert.deepEqual(await stored(ctx), [
