@@ -213,7 +213,10 @@ async function main() {
     app.signedIn = false;
   }
   const browser = await launch(camera);
-  const context = await browser.browser.newContext({ viewport: { width: 768, height: 1024 }, locale: 'ja-JP' });
+  const context = await browser.browser.newContext({
+    viewport: { width: 768, height: 1024 },
+    locale: 'ja-JP',
+  });
   const variants = [{ name: 'plain <video>', plain: true }, ...apps];
   const results = new Map(variants.map((v) => [v.name, { cpu: [], running: [] }]));
   try {
