@@ -80,23 +80,23 @@ describe('QR decoder client', () => {
     );
     const track = {} as MediaStreamTrack;
     const answers: unknown[] = [];
-    const feed = client.feed(track, 0, (r) => answers.push(r));
+    const feed = client.feed(track, 1, (r) => answers.push(r));
     expect(feed).not.toBeNull();
     expect(tracks).toEqual([track]);
     const worker = FakeWorker.made[0];
     const request = worker.posted[1] as { kind: string; id: number; frames: unknown };
-    expect(request).toMatchObject({ kind: 'stream', frames: readable, intervalMs: 0 });
+    expect(request).toMatchObject({ kind: 'stream', frames: readable, every: 1 });
     worker.reply({ kind: 'result', id: request.id, text: 'A', decodeMs: 4, readMs: 3 });
     worker.reply({ kind: 'result', id: request.id, text: null, decodeMs: 4, readMs: 3 });
     expect(answers).toEqual([
       { text: 'A', decodeMs: 4 },
       { text: null, decodeMs: 4 },
     ]);
-    feed?.pace(80);
+    feed?.pace(2);
     feed?.stop();
     feed?.stop();
     expect(worker.posted.slice(2)).toEqual([
-      { kind: 'pace', id: request.id, intervalMs: 80 },
+      { kind: 'pace', id: request.id, every: 2 },
       { kind: 'end', id: request.id },
     ]);
     worker.reply({ kind: 'result', id: request.id, text: 'B', decodeMs: 4, readMs: 3 });

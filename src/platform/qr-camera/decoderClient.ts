@@ -18,8 +18,8 @@ const DECODE_DEADLINE_MS = 2000;
 
 /** The camera's frames decoded in the worker: every answer goes to the feed's callback. */
 export interface FrameFeed {
-  /** At most one decode every `intervalMs` (0: every frame the worker can take). */
-  pace(intervalMs: number): void;
+  /** One camera frame in `every` decoded (1: every frame the worker can take). */
+  pace(every: number): void;
   stop(): void;
 }
 
@@ -55,7 +55,7 @@ export class DecoderClient {
    * the browser has no track processor or cannot transfer its stream: the
    * caller then grabs frames itself and calls `decode`.
    */
-  feed(track: MediaStreamTrack, intervalMs: number, onResult: (r: DecodeResult) => void): FrameFeed | null {
+  feed(track: MediaStreamTrack, every: number, onResult: (r: DecodeResult) => void): FrameFeed | null {
     const Processor = this.processor();
     if (typeof Processor !== 'function') return null;
     const worker = this.ensure();
@@ -63,15 +63,15 @@ export class DecoderClient {
     const id = this.nextId++;
     try {
       const frames = new Processor({ track }).readable;
-      worker.postMessage({ kind: 'stream', id, frames, intervalMs }, [frames]);
+      worker.postMessage({ kind: 'stream', id, frames, every }, [frames]);
     } catch (error) {
       log.warn('qr decoder: camera frames cannot go to the worker', error);
       return null;
     }
     this.feeds.set(id, onResult);
     return {
-      pace: (ms) => {
-        if (this.feeds.has(id)) this.worker?.postMessage({ kind: 'pace', id, intervalMs: ms });
+      pace: (every) => {
+        if (this.feeds.has(id)) this.worker?.postMessage({ kind: 'pace', id, every });
       },
       stop: () => {
         if (!this.feeds.delete(id)) return;

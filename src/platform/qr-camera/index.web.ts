@@ -28,7 +28,7 @@ const deps: SessionDeps = {
     return navigator.mediaDevices.getUserMedia(constraints);
   },
   decode: (frame) => decoder.decode(frame),
-  feed: (track, intervalMs, onResult) => decoder.feed(track, intervalMs, onResult),
+  feed: (track, every, onResult) => decoder.feed(track, every, onResult),
   grab: (video) => createImageBitmap(video),
   now: () => performance.now(),
   isPageVisible: () => document.visibilityState === 'visible',
@@ -41,16 +41,18 @@ function TroubleMessage({ trouble, onRetry }: { trouble: CameraTrouble; onRetry(
   return createElement(CameraMessage, { ...text, action: CAMERA_RETRY_LABEL, onAction: onRetry });
 }
 
-function QrCameraView({ cameraType, onRead, holdBack = false, style }: QrCameraProps) {
+function QrCameraView({ cameraType, onRead, holdBack = false, onRest, style }: QrCameraProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const sessionRef = useRef<WebQrSession | null>(null);
   const [trouble, setTrouble] = useState<CameraTrouble | null>(null);
   const onReadRef = useRef(onRead);
   const holdBackRef = useRef(holdBack);
+  const onRestRef = useRef(onRest);
   useEffect(() => {
     onReadRef.current = onRead;
     holdBackRef.current = holdBack;
-  }, [onRead, holdBack]);
+    onRestRef.current = onRest;
+  }, [onRead, holdBack, onRest]);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -59,8 +61,11 @@ function QrCameraView({ cameraType, onRead, holdBack = false, style }: QrCameraP
     const session = new WebQrSession(video, cameraType, (event) => onReadRef.current(event), deps, {
       holdBack: () => holdBackRef.current,
       onTrouble: setTrouble,
+      onRest: (resting) => onRestRef.current?.(resting),
     });
     sessionRef.current = session;
+    // a new opening of the camera starts awake
+    onRestRef.current?.(false);
     session.start();
     return () => {
       sessionRef.current = null;

@@ -7,12 +7,12 @@ export type DecoderRequest =
   | { kind: 'decode'; id: number; frame: ImageBitmap }
   /**
    * The camera's frames themselves (a MediaStreamTrackProcessor's readable,
-   * transferred): the worker decodes the latest frame whenever it is free,
-   * at most one every `intervalMs`, and answers each with a `result` of the
-   * same id until the stream ends or `end` comes.
+   * transferred): the worker takes one frame in `every` as it comes,
+   * decodes the latest taken frame whenever it is free, and answers each
+   * with a `result` of the same id until the stream ends or `end` comes.
    */
-  | { kind: 'stream'; id: number; frames: ReadableStream<VideoFrame>; intervalMs: number }
-  | { kind: 'pace'; id: number; intervalMs: number }
+  | { kind: 'stream'; id: number; frames: ReadableStream<VideoFrame>; every: number }
+  | { kind: 'pace'; id: number; every: number }
   | { kind: 'end'; id: number };
 
 export type DecoderReply =

@@ -22,6 +22,12 @@ export interface QrCameraProps {
    * reported, and the camera still watches which codes are in view.
    */
   holdBack?: boolean;
+  /**
+   * Told with true when the camera goes to rest (no code decoded for a
+   * while: it decodes fewer frames) and with false when a decoded code
+   * wakes it. A camera that never rests never calls it.
+   */
+  onRest?: (resting: boolean) => void;
   style?: StyleProp<ViewStyle>;
 }
 

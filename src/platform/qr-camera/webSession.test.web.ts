@@ -1,5 +1,5 @@
 import type { CameraTrouble } from './cameraTrouble';
-import { REST_AFTER_MS, REST_INTERVAL_MS } from './decodePace';
+import { REST_AFTER_MS, REST_EVERY } from './decodePace';
 import type { DecodeResult, FrameFeed } from './decoderClient';
 import { QrReadFilter } from './readFilter';
 import { WATCHDOG_STALL_MS, WebQrSession, type SessionDeps } from './webSession';
@@ -66,6 +66,7 @@ function rig(
   const asked: MediaStreamConstraints[] = [];
   const troubles: (CameraTrouble | null)[] = [];
   const reads: string[] = [];
+  const rests: boolean[] = [];
   let pendingDecode: ((r: DecodeResult) => void) | null = null;
   const deps: SessionDeps = {
     getUserMedia: async (constraints) => {
@@ -89,10 +90,10 @@ function rig(
     filter: new QrReadFilter(),
   };
   if (feeds) {
-    deps.feed = (_track, intervalMs, onResult) => {
-      const fed: FedFrames = { paces: [intervalMs], stopped: false, answer: onResult };
+    deps.feed = (_track, every, onResult) => {
+      const fed: FedFrames = { paces: [every], stopped: false, answer: onResult };
       feeds.push(fed);
-      return { pace: (ms) => fed.paces.push(ms), stop: () => (fed.stopped = true) } satisfies FrameFeed;
+      return { pace: (n) => fed.paces.push(n), stop: () => (fed.stopped = true) } satisfies FrameFeed;
     };
   }
   const video = new FakeVideo();
@@ -101,7 +102,7 @@ function rig(
     'front',
     (e) => reads.push(e.data),
     deps,
-    { holdBack, onTrouble: (t) => troubles.push(t) },
+    { holdBack, onTrouble: (t) => troubles.push(t), onRest: (resting) => rests.push(resting) },
   );
   const settle = async () => {
     for (let i = 0; i < 10; i += 1) await Promise.resolve();
@@ -113,6 +114,7 @@ function rig(
     asked,
     troubles,
     reads,
+    rests,
     settle,
     decodes: () => decodes,
     release: (r: DecodeResult) => pendingDecode?.(r),
@@ -279,6 +281,25 @@ describe('web QR camera session', () => {
     expect(r.troubles).toEqual(['lost', null]);
   });
 
+  test('frames grabbed on the page: at rest one in two is decoded and the rest is told; a code wakes it', async () => {
+    // the first frame is presented before the camera plays: 100 decodes in the first 10 s
+    const r = rig([...Array<null>(REST_AFTER_MS / 100 + 3).fill(null), 'A']);
+    r.session.start();
+    await r.settle();
+    for (let t = 0; t <= REST_AFTER_MS / 100; t += 1) await r.frame(100);
+    expect(r.rests).toEqual([true]);
+    const before = r.decodes();
+    for (let t = 0; t < 8; t += 1) await r.frame(33);
+    expect(r.decodes() - before).toBe(8 / REST_EVERY);
+    // the code, decoded on a frame taken at rest: every frame again
+    expect(r.reads).toEqual(['A']);
+    expect(r.rests).toEqual([true, false]);
+    await r.frame(33);
+    await r.frame(33);
+    expect(r.decodes() - before).toBe(8 / REST_EVERY + 2);
+    r.session.stop();
+  });
+
   test('where frames go to the worker: nothing is grabbed, its answers count as frames, the pace follows the codes', async () => {
     const feeds: FedFrames[] = [];
     const r = rig([], { feeds });
@@ -297,9 +318,11 @@ describe('web QR camera session', () => {
 
     // no code for 10 s: at rest; a code: full rate at once
     for (let t = 0; t < REST_AFTER_MS / 100; t += 1) answer(null);
-    expect(fed.paces).toEqual([0, REST_INTERVAL_MS]);
+    expect(fed.paces).toEqual([1, REST_EVERY]);
+    expect(r.rests).toEqual([true]);
     answer('B');
-    expect(fed.paces).toEqual([0, REST_INTERVAL_MS, 0]);
+    expect(fed.paces).toEqual([1, REST_EVERY, 1]);
+    expect(r.rests).toEqual([true, false]);
     expect(r.reads).toEqual(['A', 'B']);
 
     // answers keep the watchdog quiet; without them it opens the camera again

@@ -9,7 +9,7 @@ export interface SessionDeps {
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
   decode(frame: ImageBitmap): Promise<DecodeResult>;
   /** The track's frames decoded in the worker; null where that cannot be (frames are then grabbed here). */
-  feed?(track: MediaStreamTrack, intervalMs: number, onResult: (r: DecodeResult) => void): FrameFeed | null;
+  feed?(track: MediaStreamTrack, every: number, onResult: (r: DecodeResult) => void): FrameFeed | null;
   grab(video: HTMLVideoElement): Promise<ImageBitmap>;
   now(): number;
   isPageVisible(): boolean;
@@ -38,6 +38,8 @@ export interface SessionOptions {
   holdBack?: () => boolean;
   /** Told each time the camera fails, with the cause, and with null once it shows a picture again. */
   onTrouble?: (trouble: CameraTrouble | null) => void;
+  /** Told when the camera goes to rest (no code decoded for a while) and when a code wakes it. */
+  onRest?: (resting: boolean) => void;
 }
 
 /**
@@ -65,7 +67,8 @@ export class WebQrSession {
   private readonly holdBack: () => boolean;
   private readonly pace: DecodePace;
   private feed: FrameFeed | null = null;
-  private feedInterval = 0;
+  private feedEvery = 1;
+  private resting = false;
 
   constructor(
     private readonly video: VideoWithFrameCallback,
@@ -166,10 +169,8 @@ export class WebQrSession {
   /** Frames to the worker where the browser can; else grabbed here on each presented frame. */
   private startFeed(stream: MediaStream): void {
     const [track] = stream.getVideoTracks();
-    this.feedInterval = this.pace.intervalMs(this.deps.now());
-    this.feed = track
-      ? (this.deps.feed?.(track, this.feedInterval, (r) => this.onFedResult(r)) ?? null)
-      : null;
+    this.feedEvery = this.pace.every(this.deps.now());
+    this.feed = track ? (this.deps.feed?.(track, this.feedEvery, (r) => this.onFedResult(r)) ?? null) : null;
     if (!this.feed) this.scheduleFrame();
   }
 
@@ -182,10 +183,15 @@ export class WebQrSession {
 
   private onResult(result: DecodeResult): void {
     const now = this.deps.now();
-    const interval = this.pace.decoded(result.text, now);
-    if (this.feed && interval !== this.feedInterval) {
-      this.feedInterval = interval;
-      this.feed.pace(interval);
+    const every = this.pace.decoded(result.text, now);
+    if (this.feed && every !== this.feedEvery) {
+      this.feedEvery = every;
+      this.feed.pace(every);
+    }
+    const resting = this.pace.resting(now);
+    if (resting !== this.resting) {
+      this.resting = resting;
+      this.options.onRest?.(resting);
     }
     if (!result.text) return;
     if (this.deps.filter.sighted(result.text, now, this.holdBack())) this.onRead({ data: result.text });
@@ -233,6 +239,7 @@ export class WebQrSession {
     }
     this.lastVideoTime = time;
     this.scheduleFrame();
+    // the stride counts the frames the decoder is free for
     if (this.decoding || this.video.readyState < 2 || !this.pace.take(now)) return;
     this.decoding = true;
     this.deps

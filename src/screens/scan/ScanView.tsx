@@ -1,10 +1,9 @@
-import { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BaseButton, layout, ms, vs } from '../../components';
 import { isAndroid, isWeb } from '../../config/platform';
-import type { QrCameraProps } from '../../platform/qr-camera';
-import type { QrCodeEvent } from '../../platform/qr-camera';
+import type { CameraType, QrCameraProps, QrCodeEvent } from '../../platform/qr-camera';
 import { isLandscape, NFC_A_TILT, NFC_B_TILT, orbit, qrArea, ringDiameter, tilt } from './geometry';
 import { scanImages } from './images';
 import { BROWN, ResultPanel, YELLOW } from './ResultPanel';
@@ -63,7 +62,7 @@ function CardNoticeLines({ notice, retry }: { notice: CardNotice; retry(): void 
 
 const units = { ms, vs };
 
-function Header({
+const Header = memo(function Header({
   tab,
   statusBarHeight,
   goBack,
@@ -111,7 +110,7 @@ function Header({
       </View>
     </View>
   );
-}
+});
 
 /** What a browser element offers for the scan line's animation (the Web Animations API). */
 interface WebAnimatable {
@@ -127,7 +126,8 @@ interface WebAnimatable {
  * browser it is a transform animation of its own, run by the compositor, so
  * the sweep never costs the page a render; there it also stands still
  * while a result is pending or shown, so the panel's first frame is drawn
- * without it.
+ * without it, and while the camera is at rest (no code in view for a
+ * while), so an idle screen costs no frames but the camera's.
  */
 function ScanLine({
   progress,
@@ -178,30 +178,68 @@ function ScanLine({
   );
 }
 
-function QrArea({
-  state,
-  orientation,
-  animations,
+interface QrAreaProps {
+  landscape: boolean;
+  height: number;
+  statusBarHeight: number;
+  showCamera: boolean;
+  cameraType: CameraType;
+  /** A result is pending or shown: the camera takes no code and the scan line stands still. */
+  holdBack: boolean;
+  progress: Animated.Value;
+  Camera: ComponentType<QrCameraProps>;
+  onCode(event: QrCodeEvent): void;
+}
+
+/** The camera preview alone: drawn again only when what the camera is given changes. */
+const Preview = memo(function Preview({
+  Camera,
+  side,
+  ...camera
+}: Pick<QrCameraProps, 'cameraType' | 'onRead' | 'holdBack' | 'onRest'> & {
+  Camera: ComponentType<QrCameraProps>;
+  side: number;
+}) {
+  const style = useMemo(
+    () => ({ width: side, height: side, borderRadius: ms(12), overflow: 'hidden' as const }),
+    [side],
+  );
+  return <Camera {...camera} style={style} />;
+});
+
+/**
+ * The QR tab's camera area. It takes only what it draws, so a result
+ * panel coming or going draws the panel alone, not the camera area.
+ */
+const QrArea = memo(function QrArea({
+  landscape,
+  height,
+  statusBarHeight,
+  showCamera,
+  cameraType,
+  holdBack,
+  progress,
   Camera,
   onCode,
-  height,
-}: ScanViewProps & { height: number }) {
-  const landscape = isLandscape(orientation.orientation);
+}: QrAreaProps) {
+  const [resting, setResting] = useState(false);
   const area = qrArea(landscape, height, units);
   // below the header
-  const top = vs(64) + (landscape ? vs(10) : vs(73)) + orientation.statusBarHeight;
+  const top = vs(64) + (landscape ? vs(10) : vs(73)) + statusBarHeight;
   return (
     <>
       <View style={[styles.darkLayer, { height }]} />
       <View style={[styles.qrColumn, { paddingTop: top }]}>
         <Text style={styles.prompt}>QRコードをかざしてください</Text>
         <View style={[styles.frame, { width: area.frame, height: area.frame }]}>
-          {state.show_camera ? (
-            <Camera
-              cameraType={state.cameraType}
+          {showCamera ? (
+            <Preview
+              Camera={Camera}
+              cameraType={cameraType}
               onRead={onCode}
-              holdBack={state.scanIsBusy || state.showScanResult}
-              style={{ width: area.preview, height: area.preview, borderRadius: ms(12), overflow: 'hidden' }}
+              holdBack={holdBack}
+              onRest={setResting}
+              side={area.preview}
             />
           ) : (
             <Text style={styles.preparing}>準備中...</Text>
@@ -210,17 +248,17 @@ function QrArea({
           <View pointerEvents="none" style={[styles.fill, { width: area.frame, height: area.frame }]}>
             <Image source={scanImages.box} style={[styles.fill, { width: area.frame, height: area.frame }]} />
             <ScanLine
-              progress={animations.top}
+              progress={progress}
               travel={area.travel}
               width={area.frame}
-              paused={state.scanIsBusy || state.showScanResult}
+              paused={holdBack || (showCamera && resting)}
             />
           </View>
         </View>
       </View>
     </>
   );
-}
+});
 
 function CardArea({
   state,
@@ -351,7 +389,21 @@ export function ScanView(props: ScanViewProps) {
         goBack={props.goBack}
         changeCamera={props.changeCamera}
       />
-      {state.tab === 0 ? <QrArea {...props} height={height} /> : <CardArea {...props} height={height} />}
+      {state.tab === 0 ? (
+        <QrArea
+          landscape={landscape}
+          height={height}
+          statusBarHeight={orientation.statusBarHeight}
+          showCamera={state.show_camera}
+          cameraType={state.cameraType}
+          holdBack={state.scanIsBusy || state.showScanResult}
+          progress={props.animations.top}
+          Camera={props.Camera}
+          onCode={props.onCode}
+        />
+      ) : (
+        <CardArea {...props} height={height} />
+      )}
       {state.showScanResult ? (
         state.scan_success ? (
           <ResultPanel look="success" {...checkinTitles(state.is_entering)} {...successLines} {...panel} />

@@ -93,6 +93,8 @@ export class FakeCamera implements QrCamera {
   /** The screen's last `holdBack` to the camera. */
   holdBack: boolean | undefined = undefined;
   mounts = 0;
+  /** Each drawing of the preview. */
+  renders = 0;
   warmUps = 0;
   /** The codes the screen let go, in order. */
   released: string[] = [];
@@ -111,6 +113,7 @@ export class FakeCamera implements QrCamera {
 
 function fakeCameraView(camera: FakeCamera) {
   return function FakeCameraView({ cameraType, onRead, holdBack }: QrCameraProps) {
+    camera.renders += 1;
     camera.onRead = onRead;
     camera.cameraType = cameraType;
     camera.holdBack = holdBack;
