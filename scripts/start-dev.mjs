@@ -6,8 +6,9 @@
 //     (for instance http://<this machine>:8787 for a phone or tablet running the app).
 //   - The web QR decoder (worker, zxing-wasm's script and its .wasm) is built into node_modules/.cache and
 //     served by the development server at /scan-decoder/, as the web export has it.
-//   - The build settings are part of the bundle: when one of them differs from the last start, the
-//     bundler's cache is cleared, so a changed API_URL reaches the app without clearing anything by hand.
+//   - The build settings are part of the bundle: when one of them (every setting app.config.ts reads, see
+//     SETTINGS) differs from the last start, the bundler's cache is cleared, so a changed API_URL or
+//     IDEMPOTENCY_HEADER reaches the app without clearing anything by hand.
 //   - Debug features are on (DEBUG_MODE=1).
 //   npm run start:dev [-- expo start options, e.g. --port 8082]
 import { spawn, spawnSync } from 'node:child_process';
@@ -16,61 +17,58 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { settingNames } from '../e2e/lib/web-build.mjs';
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const cache = join(root, 'node_modules', '.cache', 'pelora-dev');
 const args = process.argv.slice(2);
 
-/** Every build setting app.config.ts reads (see README "Settings"), and what the bundle is made with. */
-const SETTINGS = [
-  'API_URL',
-  'DEBUG_MODE',
-  'USER_AGENT',
-  'IOS_VERSION',
-  'ANDROID_VERSION',
-  'APP_NAME',
-  'SENTRY_DSN',
-  'ENVIRONMENT_NAME',
-  'ANALYTICS_ID',
-  'ANALYTICS_SECRET',
-  'STAGING_URL',
-  'PRODUCTION_URL',
-  'REQUEST_TIMEOUT_MS',
-  'CARD_WEDGE_FORMAT',
-  'RESUME_SCAN_SCREEN',
-];
+/**
+ * Every build setting the bundle is made with: each `env('NAME'` of app.config.ts (its settings table) and
+ * each setting the build's configs and scripts read, the same list the browser tests' builds are keyed on.
+ */
+export const SETTINGS = settingNames(root);
 
-const env = { ...process.env, EXPO_OFFLINE: '1', DEBUG_MODE: '1' };
-const serviceUrl = process.env.DEV_SERVICE_URL || process.env.API_URL || 'http://127.0.0.1:8787';
+/** What the bundler cache was made with: the value of every build setting in `env`. */
+export const settingsFingerprint = (env, names = SETTINGS) =>
+  createHash('sha256')
+    .update(JSON.stringify(names.map((name) => [name, env[name] ?? ''])))
+    .digest('hex');
 
-mkdirSync(cache, { recursive: true });
-const decoder = spawnSync(process.execPath, [join(root, 'scripts', 'build-scan-decoder.mjs'), cache], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-if (decoder.status !== 0) process.exit(decoder.status ?? 1);
+function main() {
+  const env = { ...process.env, EXPO_OFFLINE: '1', DEBUG_MODE: '1' };
+  const serviceUrl = process.env.DEV_SERVICE_URL || process.env.API_URL || 'http://127.0.0.1:8787';
 
-const fingerprint = createHash('sha256')
-  .update(JSON.stringify(SETTINGS.map((name) => [name, env[name] ?? ''])))
-  .digest('hex');
-const stamp = join(cache, 'settings.sha256');
-const changed = !existsSync(stamp) || readFileSync(stamp, 'utf8') !== fingerprint;
-writeFileSync(stamp, fingerprint);
+  mkdirSync(cache, { recursive: true });
+  const decoder = spawnSync(process.execPath, [join(root, 'scripts', 'build-scan-decoder.mjs'), cache], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (decoder.status !== 0) process.exit(decoder.status ?? 1);
 
-const expoArgs = ['start', '--web', ...(changed && !args.includes('--clear') ? ['--clear'] : []), ...args];
-console.log(
-  `development server: service calls go to ${serviceUrl}` +
-    (changed ? '; build settings changed since the last start, the bundler cache is cleared' : ''),
-);
-const child = spawn(process.execPath, [join(root, 'node_modules', '.bin', 'expo'), ...expoArgs], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...env,
-    // TypeScript is checked by `npm run typecheck`; the server leaves tsconfig.json as it is
-    EXPO_NO_TYPESCRIPT_SETUP: '1',
-    PELORA_DEV_STATIC: cache,
-    PELORA_DEV_SERVICE: serviceUrl,
-  },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+  const fingerprint = settingsFingerprint(env);
+  const stamp = join(cache, 'settings.sha256');
+  const changed = !existsSync(stamp) || readFileSync(stamp, 'utf8') !== fingerprint;
+  writeFileSync(stamp, fingerprint);
+
+  const expoArgs = ['start', '--web', ...(changed && !args.includes('--clear') ? ['--clear'] : []), ...args];
+  console.log(
+    `development server: service calls go to ${serviceUrl}` +
+      (changed ? '; build settings changed since the last start, the bundler cache is cleared' : ''),
+  );
+  const child = spawn(process.execPath, [join(root, 'node_modules', '.bin', 'expo'), ...expoArgs], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...env,
+      // TypeScript is checked by `npm run typecheck`; the server leaves tsconfig.json as it is
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+      PELORA_DEV_STATIC: cache,
+      PELORA_DEV_SERVICE: serviceUrl,
+    },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) main();

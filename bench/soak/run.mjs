@@ -10,7 +10,7 @@
 //
 // It prints the check-ins attempted, recorded once, doubled and lost (from the service's own records),
 // the sign-outs and the seconds the page showed nothing, and the seconds spent off the scan screen after
-// each restart. Needs the web build in dist/ (`npm run build:web`); builds the kiosk variant from it.
+// each restart. Builds its kiosk variant of the web build itself (the release pipeline, when its inputs changed).
 import { findChromium, launchChromium } from '../../e2e/lib/chromium.mjs';
 import { CANVAS_CAMERA, clearCode, kioskBuild, showCode } from '../../e2e/lib/door.mjs';
 import { startFaultProxy } from '../../e2e/lib/fault-proxy.mjs';
