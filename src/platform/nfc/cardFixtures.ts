@@ -5,8 +5,8 @@
 //   Tag.getTechList(). getId() is the NFC-A UID as the card sends it, the
 //   NFC-B PUPI, the FeliCa IDm of system 0 (wildcard poll) and the ISO 15693
 //   UID least significant byte first.
-// - iOS (NfcManager.m getRNTag): `tech` from the tag type, `id` =
-//   getHexString(identifier) for MIFARE (DESFire included), ISO 7816 and ISO
+// - iOS (RNNfcManager.swift rnTag): `tech` from the tag type, `id` =
+//   RNNfcSwiftUtil.hexString(identifier) for MIFARE (DESFire included), ISO 7816 and ISO
 //   15693 tags, whose ISO 15693 identifier is most significant byte first;
 //   `idm` = currentIDm and `systemCode` = currentSystemCode for FeliCa, of
 //   the system that the session selected: the first system code of the

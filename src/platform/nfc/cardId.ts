@@ -45,8 +45,8 @@ export function parseWedgeFormat(value: unknown): WedgeFormat {
  * and `getTag` give `id`, the bytes of `Tag.getId()` as uppercase hex
  * (Util.bytesToHex), and `techTypes`, the tag's technology class names. On
  * iOS only a tag reader session's `getTag` describes the tag
- * (NfcManager.m getRNTag): `tech` names the kind, MIFARE, ISO-DEP and ISO
- * 15693 tags give `id` (getHexString, uppercase hex) and FeliCa tags give
+ * (RNNfcManager.swift rnTag): `tech` names the kind, MIFARE, ISO-DEP and ISO
+ * 15693 tags give `id` (RNNfcSwiftUtil.hexString, uppercase hex) and FeliCa tags give
  * `idm` (the current IDm) and `systemCode` instead, with no `id` at all.
  */
 export interface NativeTagRecord {

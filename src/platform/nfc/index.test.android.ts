@@ -1,21 +1,23 @@
 // The Android reader over the real react-native-nfc-manager JavaScript, with
 // its native module replaced by a fake that does what
-// android/src/main/java/community/revteltech/nfc/NfcManager.java does:
+// android/src/main/java/community/revteltech/nfc/NfcManager.java does under
+// the new architecture:
 // - start fails with "no nfc support" where the device has no adapter;
 // - registerTagEvent reads isReaderModeEnabled, readerModeFlags and
 //   readerModeDelay from its options (ReadableMap.getBoolean/getInt: a
 //   missing key throws) and, while the activity is resumed, enables reader
 //   mode (NfcAdapter.enableReaderMode with those flags) or else foreground
-//   dispatch; unregisterTagEvent disables whichever is on;
-// - in reader mode a polled card is reported as NfcManagerDiscoverTag
-//   (onTagDiscovered, tag2React: `id` and `techTypes`), without pausing the
-//   activity; by foreground dispatch the activity is paused, gets the card
-//   as a new intent and is resumed (onHostPause disables the dispatch,
-//   onHostResume enables it again);
+//   dispatch; unregisterTagEvent disables whichever is on and clears the
+//   registration (resetTagRegistration);
+// - in reader mode a polled card is reported through the codegen event
+//   onDiscoverTag (handleReaderModeTagDiscovered, tagToReact: `id` and
+//   `techTypes`), without pausing the activity; by foreground dispatch the
+//   activity is paused, gets the card as a new intent and is resumed
+//   (onHostPause disables the dispatch, onHostResume enables it again);
 // - with nothing registered, the system dispatches the card itself: an NDEF
 //   card may open another app.
 // The system's own sound plays unless FLAG_READER_NO_PLATFORM_SOUNDS is set.
-import { DeviceEventEmitter, NativeModules } from 'react-native';
+import { NativeModules } from 'react-native';
 
 import {
   CARDS,
@@ -28,6 +30,7 @@ import {
 import type { NfcReader, NfcTag } from './types';
 
 type Callback = (...args: unknown[]) => void;
+type Listener = (payload: unknown) => void;
 
 const FLAG = { A: 0x1, B: 0x2, F: 0x4, V: 0x8, SKIP_NDEF_CHECK: 0x80, NO_PLATFORM_SOUNDS: 0x100 } as const;
 
@@ -59,12 +62,26 @@ class FakeAndroidNfc {
   /** Cards that the system dispatched to whatever app wants them. */
   systemDispatched: string[] = [];
   jsQueue: (() => void)[] = [];
+  private listeners: Record<string, Listener[]> = {};
 
   private answer(cb: Callback, ...args: unknown[]) {
     this.jsQueue.push(() => cb(...args));
   }
-  private emit(name: string, body: unknown) {
-    this.jsQueue.push(() => DeviceEventEmitter.emit(name, body));
+  /** A codegen event emitter property (onDiscoverTag, …): listeners subscribe with a call. */
+  private emitter(event: string) {
+    return (listener: Listener) => {
+      (this.listeners[event] ??= []).push(listener);
+      return {
+        remove: () => {
+          this.listeners[event] = (this.listeners[event] ?? []).filter((l) => l !== listener);
+        },
+      };
+    };
+  }
+  private emit(event: string, body: unknown) {
+    this.jsQueue.push(() => {
+      for (const listener of this.listeners[event] ?? []) listener(body);
+    });
   }
   private enableDisable(enable: boolean) {
     if (this.isReaderModeEnabled) {
@@ -76,7 +93,11 @@ class FakeAndroidNfc {
     }
   }
 
-  // ---- the exported methods
+  // ---- the exported methods and events
+  onDiscoverTag = this.emitter('onDiscoverTag');
+  onDiscoverBackgroundTag = this.emitter('onDiscoverBackgroundTag');
+  onSessionClosed = this.emitter('onSessionClosed');
+  onStateChanged = this.emitter('onStateChanged');
   addListener() {}
   removeListeners() {}
   start = (cb: Callback) => (this.hasAdapter ? this.answer(cb) : this.answer(cb, 'no nfc support'));
@@ -124,14 +145,14 @@ class FakeAndroidNfc {
       const body = techTypes.includes('android.nfc.tech.Ndef')
         ? { id, techTypes, type: 'NFC Forum Type 2', maxSize: 137, isWritable: true, ndefMessage: [] }
         : { id, techTypes };
-      this.emit('NfcManagerDiscoverTag', body);
+      this.emit('onDiscoverTag', body);
       return;
     }
     this.systemSounds += 1;
     if (adapter?.mode === 'dispatch') {
       this.activityPauses += 1;
       this.onHostPause();
-      this.emit('NfcManagerDiscoverTag', { id: hex(androidIdBytes(card)), techTypes: androidTechList(card) });
+      this.emit('onDiscoverTag', { id: hex(androidIdBytes(card)), techTypes: androidTechList(card) });
       this.onHostResume();
       return;
     }
@@ -141,6 +162,9 @@ class FakeAndroidNfc {
 
 const native = new FakeAndroidNfc();
 (NativeModules as Record<string, unknown>).NfcManager = native;
+// The app runs bridgeless: the library then takes its module from the
+// TurboModule registry and its events from the module's codegen emitters.
+(globalThis as { RN$Bridgeless?: boolean }).RN$Bridgeless = true;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- after the fake native module is in place
 const { nfcReader } = require('./index') as { nfcReader: NfcReader };

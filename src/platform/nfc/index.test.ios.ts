@@ -1,33 +1,43 @@
 // The iOS reader over the real react-native-nfc-manager JavaScript, with its
-// native module replaced by a fake that does what ios/NfcManager.m does. The
-// fake keeps two queues, as the device does: the main queue, where the
-// sessions' delegate methods run, and the messages to JavaScript (callback
-// answers and events), delivered one at a time.
+// native module replaced by a fake that does what the library's iOS code
+// (ios/NfcManager.mm, RNNfcManager.swift, RNNfcSessionDelegateProxy.swift)
+// does under the new architecture. The fake keeps two queues, as the device
+// does: the main queue, where the sessions' delegate methods run, and the
+// messages to JavaScript (callback answers and the codegen events), delivered
+// one at a time.
 // - start answers "Not support in this device" where
 //   NFCNDEFReaderSession.readingAvailable is false (an iPad); isSupported
-//   answers that flag;
+//   answers that flag; start touches no session;
 // - registerTagEvent opens an NDEF reader session, whose reports carry the
 //   NDEF message only, never an id (readerSession:didDetectNDEFs);
 // - requestTechnology opens a tag reader session; a touched card of a
 //   requested kind is connected (connectToTag) and the request answered
 //   with its kind. A card that cannot be connected, such as MIFARE Classic,
 //   makes the session restart polling, with no answer;
-// - getTag describes the connected tag (getRNTag); with no session it
-//   answers twice, "No session available" and then the empty tag, and a
-//   second answer to one call aborts the app (RCTTurboModule.mm:
-//   LOG(FATAL) "Callback arg cannot be called more than once");
-// - one session at a time ("Duplicated registration"); cancelTechnologyRequest
-//   drops the session at once and its end follows on the main queue
-//   (tagReaderSession:didInvalidateWithError, NFCError:200), as do the
-//   user's Cancel (200), the 60 s time-out (201) and other ends: a still
-//   pending request fails, the module resets, and NfcManagerSessionClosed
-//   is sent.
-import { DeviceEventEmitter, NativeModules } from 'react-native';
+// - getTag(readNdef) describes the connected tag (rnTag); with no session it
+//   answers "No session available", once; with readNdef it first reads the
+//   tag's NDEF message, which answers later;
+// - one session at a time: while a session exists, even one that is being
+//   closed, a new one is refused ("Duplicated registration");
+//   cancelTechnologyRequest and unregisterTagEvent invalidate the session
+//   and answer only when its end comes (a second one meanwhile is refused,
+//   "Duplicated registration"); the session stays in place, and
+//   isTagSessionAvailable true, until then;
+// - a session's end (tagReaderSession:didInvalidateWithError) runs on the
+//   main queue: NFCError:200 for a cancel by the app or the user's Cancel,
+//   201 for the 60 s time-out, others for other ends. Only the current
+//   session's end counts: a still pending request fails, the pending
+//   invalidation is answered, the state is reset, and onSessionClosed is
+//   emitted;
+// - a callback answered twice would abort the app (RCTTurboModule.mm:
+//   LOG(FATAL) "Callback arg cannot be called more than once").
+import { NativeModules } from 'react-native';
 
 import { CARDS, CARDS_ON_BOTH, iosTagRecord, type PhysicalCard } from './cardFixtures';
 import type { NfcReader, NfcSessionEnd, NfcTag } from './types';
 
 type Callback = (...args: unknown[]) => void;
+type Listener = (payload: unknown) => void;
 
 const NDEF_RECORD = { id: [], payload: [0x02, 0x6a, 0x61], type: [0x54], tnf: 1 };
 
@@ -42,11 +52,13 @@ class FakeIosNfc {
   tagSession: TagSession | null = null;
   techRequestTypes: string[] | null = null;
   techRequestCallback: Callback | null = null;
+  invalidationCallback: Callback | null = null;
   mainQueue: (() => void)[] = [];
   jsQueue: (() => void)[] = [];
   calls: string[] = [];
   /** Calls whose callback was answered twice: each of them aborts the app. */
   aborts: string[] = [];
+  private listeners: Record<string, Listener[]> = {};
 
   /** A callback as the new architecture hands it to the module: one answer only. */
   private once(name: string, cb: Callback): Callback {
@@ -60,34 +72,64 @@ class FakeIosNfc {
       this.jsQueue.push(() => cb(...args));
     };
   }
-  private reset() {
+  /** A codegen event emitter property (onDiscoverTag, …): listeners subscribe with a call. */
+  private emitter(event: string) {
+    return (listener: Listener) => {
+      (this.listeners[event] ??= []).push(listener);
+      return {
+        remove: () => {
+          this.listeners[event] = (this.listeners[event] ?? []).filter((l) => l !== listener);
+        },
+      };
+    };
+  }
+  private emit(event: string, body: unknown) {
+    this.jsQueue.push(() => {
+      for (const listener of this.listeners[event] ?? []) listener(body);
+    });
+  }
+  private resetState() {
     this.ndefSession = null;
     this.tagSession = null;
     this.techRequestTypes = null;
     this.techRequestCallback = null;
   }
-  /** tagReaderSession:didInvalidateWithError:, on the main queue. */
+  /** tagReaderSession:didInvalidateWithError:, on the main queue; only the current session's end counts. */
   private invalidateTag(code: number) {
+    const session = this.tagSession;
     this.mainQueue.push(() => {
+      if (session === null || this.tagSession !== session) return;
       const error = `NFCError:${code}`;
       const pending = this.techRequestCallback;
-      this.techRequestCallback = null;
+      const invalidation = this.invalidationCallback;
+      this.invalidationCallback = null;
+      this.resetState();
       pending?.(error);
-      this.reset();
-      this.jsQueue.push(() => DeviceEventEmitter.emit('NfcManagerSessionClosed', { error }));
+      invalidation?.();
+      this.emit('onSessionClosed', { error });
     });
   }
+  private beginInvalidation(cb: Callback): boolean {
+    if (this.invalidationCallback !== null) {
+      cb('Duplicated registration', null);
+      return false;
+    }
+    this.invalidationCallback = cb;
+    return true;
+  }
 
-  // ---- the exported methods
+  // ---- the exported methods and events
+  onDiscoverTag = this.emitter('onDiscoverTag');
+  onDiscoverBackgroundTag = this.emitter('onDiscoverBackgroundTag');
+  onSessionClosed = this.emitter('onSessionClosed');
+  onStateChanged = this.emitter('onStateChanged');
   addListener() {}
   removeListeners() {}
   start = (callback: Callback) => {
     const cb = this.once('start', callback);
     this.calls.push('start');
-    if (this.readingAvailable) {
-      this.reset();
-      cb();
-    } else cb('Not support in this device', null);
+    if (this.readingAvailable) cb();
+    else cb('Not support in this device', null);
   };
   isSupported = (_tech: string, callback: Callback) =>
     this.once('isSupported', callback)(null, this.readingAvailable);
@@ -106,16 +148,21 @@ class FakeIosNfc {
   unregisterTagEvent = (callback: Callback) => {
     const cb = this.once('unregisterTagEvent', callback);
     this.calls.push('unregisterTagEvent');
-    if (this.ndefSession !== null) {
-      this.ndefSession = null;
-      this.mainQueue.push(() => {
-        this.reset();
-        this.jsQueue.push(() =>
-          DeviceEventEmitter.emit('NfcManagerSessionClosed', { error: 'NFCError:200' }),
-        );
-      });
-      cb();
-    } else cb('Not even registered', null);
+    const session = this.ndefSession;
+    if (session === null) {
+      cb('Not even registered', null);
+      return;
+    }
+    if (!this.beginInvalidation(cb)) return;
+    // readerSession:didInvalidateWithError:
+    this.mainQueue.push(() => {
+      if (this.ndefSession !== session) return;
+      const invalidation = this.invalidationCallback;
+      this.invalidationCallback = null;
+      this.resetState();
+      invalidation?.();
+      this.emit('onSessionClosed', { error: 'NFCError:200' });
+    });
   };
   requestTechnology = (techs: string[], options: { alertMessage: string }, callback: Callback) => {
     const cb = this.once('requestTechnology', callback);
@@ -129,29 +176,32 @@ class FakeIosNfc {
   cancelTechnologyRequest = (callback: Callback) => {
     const cb = this.once('cancelTechnologyRequest', callback);
     this.calls.push('cancelTechnologyRequest');
-    if (this.tagSession !== null) {
-      this.invalidateTag(200);
-      this.tagSession = null;
-      cb();
-    } else cb('Not even registered', null);
-  };
-  getTag = (callback: Callback) => {
-    const cb = this.once('getTag', callback);
-    this.calls.push('getTag');
-    let tag: Record<string, unknown> = {};
-    if (this.tagSession !== null) {
-      const card = this.tagSession.connected;
-      if (card) tag = iosTagRecord(card) ?? {};
-    } else {
-      cb('No session available', null);
-    }
-    if (this.tagSession?.connected) {
-      // readNDEFWithCompletionHandler answers later; without NDEF it fails and the tag goes without it.
-      const withNdef = this.tagSession.connected.kind === 'ultralight';
-      this.mainQueue.push(() => cb(null, withNdef ? { ...tag, ndefMessage: [NDEF_RECORD] } : tag));
+    if (this.tagSession === null) {
+      cb('Not even registered', null);
       return;
     }
-    cb(null, tag);
+    if (this.beginInvalidation(cb)) this.invalidateTag(200);
+  };
+  getTag = (readNdef: boolean, callback: Callback) => {
+    const cb = this.once('getTag', callback);
+    this.calls.push('getTag');
+    if (this.tagSession === null) {
+      cb('No session available', null);
+      return;
+    }
+    const card = this.tagSession.connected;
+    const tag = card ? (iosTagRecord(card) ?? {}) : null;
+    if (!card || !tag) {
+      cb(null, {});
+      return;
+    }
+    if (!readNdef) {
+      cb(null, tag);
+      return;
+    }
+    // readNDEF answers later; without an NDEF message the tag goes without one.
+    const withNdef = card.kind === 'ultralight';
+    this.mainQueue.push(() => cb(null, withNdef ? { ...tag, ndefMessage: [NDEF_RECORD] } : tag));
   };
 
   // ---- what happens at the iPhone
@@ -159,7 +209,7 @@ class FakeIosNfc {
   touch(card: PhysicalCard) {
     if (this.ndefSession) {
       const ndefMessage = card.kind === 'ultralight' ? [NDEF_RECORD] : [];
-      this.jsQueue.push(() => DeviceEventEmitter.emit('NfcManagerDiscoverTag', { ndefMessage }));
+      this.emit('onDiscoverTag', { ndefMessage });
       return;
     }
     const session = this.tagSession;
@@ -198,6 +248,9 @@ class FakeIosNfc {
 
 const native = new FakeIosNfc();
 (NativeModules as Record<string, unknown>).NfcManager = native;
+// The app runs bridgeless: the library then takes its module from the
+// TurboModule registry and its events from the module's codegen emitters.
+(globalThis as { RN$Bridgeless?: boolean }).RN$Bridgeless = true;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- after the fake native module is in place
 const { nfcReader } = require('./index') as { nfcReader: NfcReader };

@@ -1,5 +1,3 @@
-import type { TagEvent } from 'react-native-nfc-manager';
-
 import { log } from '../../config/log';
 import { isIOS } from '../../config/platform';
 import { cardIdFromTag, type NativeTagRecord } from './cardId';
@@ -71,13 +69,9 @@ function start(): Promise<void> {
 }
 
 /** Sets a native event handler; a missing native module is only logged. */
-function listen(
-  event: 'DiscoverTag' | 'SessionClosed',
-  handler: ((event: TagEvent | null) => void) | null,
-): void {
+function listen(set: (library: NfcLibrary) => void): void {
   try {
-    const { default: manager, NfcEvents } = nfc();
-    manager.setEventListener(NfcEvents[event], handler);
+    set(nfc());
   } catch (error) {
     log.warn('nfc listener', error);
   }
@@ -126,7 +120,9 @@ const androidReader = {
   },
   setTagHandler(handler: TagHandler | null): void {
     tagHandler = handler;
-    listen('DiscoverTag', handler ? androidReader.report : null);
+    listen(({ default: manager, NfcEvents }) =>
+      manager.setEventListener(NfcEvents.DiscoverTag, handler ? androidReader.report : null),
+    );
   },
   registerTagEvent(alertMessage: string): Promise<void> {
     return serial(async () => {
@@ -210,7 +206,9 @@ function onSessionClosed(error: unknown): void {
 function ensureEndListener(): void {
   if (endListenerSet) return;
   endListenerSet = true;
-  listen('SessionClosed', onSessionClosed);
+  listen(({ default: manager, NfcEvents }) =>
+    manager.setEventListener(NfcEvents.SessionClosed, onSessionClosed),
+  );
 }
 
 /** Closes the open session, if any, and waits until the library reports its end. */
@@ -238,13 +236,11 @@ async function closeSession(): Promise<void> {
  * Reads the connected tag of the session and reports it, then closes the
  * session.
  *
- * The library's getTag answers twice when the session is already gone
- * (NfcManager.m: "No session available", then the empty tag), and a second
- * answer to one call aborts the app under the new architecture (the
- * TurboModule callback is LOG(FATAL) on a second call). A session that the
- * user cancelled or that timed out right after the card connected is gone
- * before the app asks, so the library is first asked whether the session is
- * still there; a session whose end the app has seen is never asked about.
+ * The library's getTag fails with "No session available" when the session
+ * is already gone (RNNfcManager.swift). A session that the user cancelled or
+ * that timed out right after the card connected is gone before the app asks,
+ * so the library is first asked whether the session is still there; a
+ * session whose end the app has seen is never asked about.
  * The end of such a session reaches the app as the SessionClosed event,
  * which offers to read again.
  */

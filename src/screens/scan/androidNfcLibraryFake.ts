@@ -1,6 +1,6 @@
 // react-native-nfc-manager as it behaves on Android, for tests that drive the
-// real NFC facility. Written from the library's sources (3.17):
-// - src/NfcManager.js: registerTagEvent merges its options over the defaults
+// real NFC facility. Written from the library's sources (4.3):
+// - src/NfcManager.ts: registerTagEvent merges its options over the defaults
 //   (isReaderModeEnabled false, readerModeFlags 0, readerModeDelay 250);
 //   setEventListener throws for a name that is not one of NfcEvents; the
 //   native "NfcManagerDiscoverTag" event is handed to the one listener set
@@ -8,7 +8,7 @@
 // - android/.../NfcManager.java: registerTagEvent sets isForegroundEnabled
 //   and, while the activity is resumed, turns on foreground dispatch, or reader
 //   mode when isReaderModeEnabled; unregisterTagEvent turns it off and clears
-//   isForegroundEnabled. A tag reaches the app only through that dispatch:
+//   the registration (resetTagRegistration). A tag reaches the app only through that dispatch:
 //   reader mode's onTagDiscovered, or onNewIntent (the activity is paused
 //   for the intent and resumed after it, which turns foreground dispatch off
 //   and on again). While nothing is registered the system handles the tag
@@ -30,7 +30,7 @@ export const NfcEvents = {
   StateChanged: 'NfcManagerStateChanged',
 } as const;
 
-// src/NfcManagerAndroid.js: the reader-mode flags, android.nfc.NfcAdapter's values.
+// src/NfcManagerAndroid.ts: the reader-mode flags, android.nfc.NfcAdapter's values.
 export const NfcAdapter = {
   FLAG_READER_NFC_A: 0x1,
   FLAG_READER_NFC_B: 0x2,
