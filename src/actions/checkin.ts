@@ -1,5 +1,5 @@
 import { requestScan, SCAN_URL } from '../api/endpoints';
-import { attemptMemoryOf, isOutcomeUnknown, sendingWithKey } from '../api/idempotency';
+import { attemptMemoryOf, isOutcomeUnknown } from '../api/idempotency';
 import type { RequestService } from '../api/RequestService';
 import type { CheckinReply, ReplyEnvelope, RequestParams } from '../api/types';
 import type { AppThunk } from '../store';
@@ -55,12 +55,12 @@ export function sendAttempt(
   clock: () => number,
   endpoint: string,
   params: RequestParams,
-  send: (params: RequestParams, service: RequestService) => Promise<ReplyEnvelope>,
+  send: (params: RequestParams, service: RequestService, attemptKey: string) => Promise<ReplyEnvelope>,
 ): Promise<ReplyEnvelope> {
   const memory = attemptMemoryOf(service);
   const call = `${endpoint} ${JSON.stringify(params)}`;
   const key = memory.keyFor(call, clock());
-  return sendingWithKey(key, () => send(params, service)).then(
+  return send(params, service, key).then(
     (reply) => {
       memory.settled(call, key, false, clock());
       return reply;

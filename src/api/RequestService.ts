@@ -165,7 +165,9 @@ export class RequestService {
     // itself, carry the same one, so the service records the attempt once.
     const host = options.host !== undefined ? options.host : this.config.host;
     const idempotencyKey =
-      options.recordsSomething === true && this.sendsIdempotencyKey(host) ? this.newIdempotencyKey() : null;
+      options.recordsSomething === true && this.sendsIdempotencyKey(host)
+        ? (options.attemptKey ?? this.newIdempotencyKey())
+        : null;
     if (options.needsAuth === true && (this.pendingRefresh || this.owedRenewal)) {
       try {
         await this.sharedRefresh();

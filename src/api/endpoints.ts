@@ -45,23 +45,33 @@ export const requestStudentList = (service: RequestService = requestService): Re
   service.request({ endpoint: STUDENT_LIST, method: HTTP_METHOD.GET, needsAuth: true });
 
 /** Entry/exit: records something, so each attempt carries its Idempotency-Key. */
-export const requestScan = (params: RequestParams, service: RequestService = requestService): Reply =>
+export const requestScan = (
+  params: RequestParams,
+  service: RequestService = requestService,
+  attemptKey?: string,
+): Reply =>
   service.request({
     endpoint: SCAN_URL,
     method: HTTP_METHOD.POST,
     needsAuth: true,
     params,
     recordsSomething: true,
+    attemptKey,
   });
 
 /** Card binding and unbinding: records something, so each attempt carries its Idempotency-Key. */
-export const requestOptNfc = (params: RequestParams, service: RequestService = requestService): Reply =>
+export const requestOptNfc = (
+  params: RequestParams,
+  service: RequestService = requestService,
+  attemptKey?: string,
+): Reply =>
   service.request({
     endpoint: NFC_OPT_URL,
     method: HTTP_METHOD.POST,
     needsAuth: true,
     params,
     recordsSomething: true,
+    attemptKey,
   });
 
 /** Face upload: a multipart form; not marked as needing authorisation (no wait, no refresh). */

@@ -5,9 +5,6 @@ interface RandomSource {
   getRandomValues?: <T extends ArrayBufferView | null>(array: T) => T;
 }
 
-// The key the next call of `newIdempotencyKey` hands out instead of a new one (see `sendingWithKey`).
-let nextKey: string | null = null;
-
 const hex = (bytes: ArrayLike<number>, from: number, to: number): string =>
   Array.from({ length: to - from }, (_, i) => bytes[from + i].toString(16).padStart(2, '0')).join('');
 
@@ -28,11 +25,6 @@ export function uuidFromBytes(bytes: Uint8Array): string {
 export function newIdempotencyKey(
   source: RandomSource | undefined = (globalThis as { crypto?: RandomSource }).crypto,
 ): string {
-  if (nextKey !== null) {
-    const key = nextKey;
-    nextKey = null;
-    return key;
-  }
   if (typeof source?.randomUUID === 'function') return source.randomUUID();
   const bytes = new Uint8Array(16);
   if (typeof source?.getRandomValues === 'function') source.getRandomValues(bytes);
@@ -102,17 +94,4 @@ export function attemptMemoryOf(service: object): AttemptMemory {
     memories.set(service, memory);
   }
   return memory;
-}
-
-/**
- * Runs `send` so that the attempt key the request service takes while
- * starting the call (before it waits for anything) is `key`.
- */
-export function sendingWithKey<T>(key: string, send: () => T): T {
-  nextKey = key;
-  try {
-    return send();
-  } finally {
-    nextKey = null;
-  }
 }

@@ -23,6 +23,11 @@ export interface RequestOptions {
    * re-send, and a call that got no reply ends with "may have been recorded".
    */
   recordsSomething?: boolean;
+  /**
+   * A call that records something and repeats an earlier attempt (whose outcome is unknown) carries that
+   * attempt's key; without one the call is a new attempt with a new key.
+   */
+  attemptKey?: string;
   /** These normally come from the configuration; a caller's value takes precedence. */
   host?: string | null;
   accessToken?: string | null;

@@ -551,6 +551,27 @@ describe('Idempotency-Key', () => {
     ]);
   });
 
+  test('a call that repeats an attempt carries its key, also on the resend after a refresh', async () => {
+    let sends = 0;
+    const fake = createTestService((request) => {
+      if (isToken(request)) return ok(NEW_DATA);
+      sends += 1;
+      return sends === 1 ? fail(401, -401) : ok();
+    });
+    const service = new RequestService({
+      transport: new RequestTransport({ fetch: fake.fetch }),
+      tokenClient: new TokenClient({ fetch: fake.fetch }),
+      newIdempotencyKey: () => 'fresh',
+    });
+    service.setupConfig({ host: 'https://school.example.test', token: OLD });
+    await requestScan({ channel: 'nfc', serial_no: 'A' }, service, 'K-first');
+    expect(fake.requests.map((r) => `${r.path} ${key(r) ?? '-'}`)).toEqual([
+      '/app_recorder/checkinout K-first',
+      '/auth/token -',
+      '/app_recorder/checkinout K-first',
+    ]);
+  });
+
   test('no key where the host rule says no (a browser and another origin)', async () => {
     const fake = createTestService();
     const hosts: (string | null)[] = [];
