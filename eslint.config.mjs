@@ -114,8 +114,6 @@ export default tseslint.config(
   },
   {
     files: ['src/screens/*/*Screen.tsx'],
-    // known exception for now: the login screen still exports its layout helper and constants
-    ignores: ['src/screens/login/LoginScreen.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...credentialLogging, ...screenExports] },
   },
   {

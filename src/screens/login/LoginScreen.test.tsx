@@ -7,7 +7,9 @@ import { VALID_TOKEN, expectNoTimersAfterUnmount, renderScreen, settle } from '.
 import { Theme } from '../../components';
 import { isIOS } from '../../config/platform';
 import { createMemorySecureStore } from '../../platform/secure-store/memory';
-import { LoginScreen, STORAGE_MESSAGES, chooseLoginLayout } from './LoginScreen';
+import { chooseLoginLayout } from './layout';
+import { LoginScreen } from './LoginScreen';
+import { loginTexts } from './texts';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -169,7 +171,7 @@ describe('login screen', () => {
         name: 'Login',
         extra: { secureStore: createMemorySecureStore({}, availability) },
       });
-      const messages = Object.values(STORAGE_MESSAGES);
+      const messages = Object.values(loginTexts.storage);
       if (said === null) {
         for (const message of messages) expect(screen.queryByText(message)).toBeNull();
         return;

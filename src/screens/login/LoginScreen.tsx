@@ -21,11 +21,18 @@ import { motion } from '../../platform/motion';
 import type { SecureStoreAvailability } from '../../platform/secure-store';
 import { getUserInfo, useAppDispatch, useAppSelector } from '../../store';
 
-export const SCREEN_NAME = 'Login';
+import {
+  DEFAULT_KEYBOARD_ANIMATION_MS,
+  HEADER_MAX_HEIGHT,
+  LOGIN_SCREEN_NAME,
+  askForEmailKeyboard,
+  chooseLoginLayout,
+} from './layout';
+import type { LoginLayout } from './layout';
+import { loginTexts } from './texts';
+
+const SCREEN_NAME = LOGIN_SCREEN_NAME;
 const CATEGORY = `click_${SCREEN_NAME}`;
-/** Used when a keyboard notification carries no duration. */
-export const DEFAULT_KEYBOARD_ANIMATION_MS = 250;
-const HEADER_MAX_HEIGHT = 250;
 
 interface LoginState {
   schoolId: string;
@@ -41,32 +48,6 @@ const INITIAL_STATE: LoginState = {
   password: '',
   isLoggingIn: false,
   isShowKeyboard: false,
-};
-
-/** Said above the form, before anyone signs in, where a session cannot outlive the page. */
-export const STORAGE_MESSAGES: Record<Exclude<SecureStoreAvailability, 'kept'>, string> = {
-  'insecure-origin':
-    'このページは https:// で開かれていないため、ログイン状態を保存できません。ログインはできますが、ページを再読み込みするとログアウトされます。https:// で始まるアドレスでページを開いてください。',
-  refused:
-    'ブラウザがこのサイトのデータ保存を許可していないため、ログイン状態を保存できません。ログインはできますが、ページを再読み込みするとログアウトされます。ブラウザのサイト設定でデータの保存を許可し、https:// で始まるアドレスでページを開いてください。',
-};
-
-export type LoginLayout = 'tabletPortrait' | 'phonePortrait' | 'landscapeNarrow' | 'landscapeWide';
-
-/** Which of the four arrangements a window calls for. */
-export function chooseLoginLayout(window: {
-  orientation: 'portrait' | 'landscape';
-  tablet: boolean;
-  width: number;
-}) {
-  if (window.orientation === 'portrait') return window.tablet ? 'tabletPortrait' : 'phonePortrait';
-  return window.width >= 600 ? 'landscapeWide' : 'landscapeNarrow';
-}
-
-/** Web: the e-mail keyboard on a plain text input (`inputmode`), which keeps spaces as typed. */
-const askForEmailKeyboard = (node: unknown) => {
-  const element = node as { setAttribute?: (name: string, value: string) => void } | null;
-  element?.setAttribute?.('inputmode', 'email');
 };
 
 export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
@@ -107,7 +88,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     const { schoolId, email, password } = state;
     dispatch(loginAction({ school_id: schoolId, email, password }))
       .then((reply) => {
-        services.showToast('ログインしました');
+        services.showToast(loginTexts.signedIn);
         dispatch(saveSession(tokenRecordFromLogin(reply.data)));
         return dispatch(
           getUserInfo((info) => {
@@ -183,9 +164,15 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
 
   const header = (
     // the page's one level-one heading: the app's name, as the logos show it
-    <View style={styles.header} role="heading" aria-level={1} accessible accessibilityLabel="Pelora 入退室">
-      <Image source={images.headerLogo} style={styles.headerLogo} accessibilityLabel="Pelora" />
-      <Image source={images.textLogo} style={styles.textLogo} accessibilityLabel="Pelora 入退室" />
+    <View
+      style={styles.header}
+      role="heading"
+      aria-level={1}
+      accessible
+      accessibilityLabel={loginTexts.appName}
+    >
+      <Image source={images.headerLogo} style={styles.headerLogo} accessibilityLabel={loginTexts.logoLabel} />
+      <Image source={images.textLogo} style={styles.textLogo} accessibilityLabel={loginTexts.appName} />
     </View>
   );
 
@@ -193,18 +180,18 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     <View style={styles.form}>
       {storage !== 'kept' ? (
         <View style={styles.storageNotice} accessibilityRole="alert">
-          <Text style={styles.storageText}>{STORAGE_MESSAGES[storage]}</Text>
+          <Text style={styles.storageText}>{loginTexts.storage[storage]}</Text>
         </View>
       ) : null}
       <BaseInput
-        placeholder="教室番号"
+        placeholder={loginTexts.schoolIdPlaceholder}
         value={state.schoolId}
         onChangeText={handleChangeSchoolId}
         autoComplete="off"
         autoCorrect={false}
       />
       <BaseInput
-        placeholder="メールアドレス"
+        placeholder={loginTexts.emailPlaceholder}
         value={state.email}
         onChangeText={handleChangeEmail}
         // a browser's e-mail input trims the typed text: on the web a text input that asks for the
@@ -217,7 +204,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
         autoCorrect={false}
       />
       <BaseInput
-        placeholder="パスワード"
+        placeholder={loginTexts.passwordPlaceholder}
         value={state.password}
         onChangeText={handleChangePassword}
         textContentType="password"
@@ -228,7 +215,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
         onSubmitEditing={login}
       />
       <BaseButton
-        text="ログイン"
+        text={loginTexts.submit}
         type="normal"
         block
         disabled={!canLogin}
