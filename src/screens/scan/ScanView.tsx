@@ -9,6 +9,7 @@ import { scanImages } from './images';
 import { BROWN, ResultPanel, YELLOW } from './ResultPanel';
 import { SCAN_LINE_MS, type ScanAnimations } from './scanAnimations';
 import type { CardNotice, ScanState } from './scanState';
+import { scanTexts } from './texts';
 
 export interface ScanOrientation {
   orientation: string;
@@ -32,16 +33,14 @@ export interface ScanViewProps {
 }
 
 // What the card tab says when it cannot wait for a card. Only iOS ends a
-// reading sheet without a card, and only iOS cannot read MIFARE Classic
-// cards (it never reports them: the sheet runs until its time-out).
-const CLASSIC_LINE = 'MIFARE Classic のカードはこの端末では読み取れません。';
-export const CARD_NOTICES: Record<NonNullable<CardNotice>, { lines: string[]; retry: boolean }> = {
-  unsupported: { lines: ['この端末にはICカードの読み取り機能がありません。'], retry: false },
-  cancelled: { lines: ['読み取りを中止しました。'], retry: true },
-  timeout: { lines: ['時間内にカードを読み取れませんでした。', CLASSIC_LINE], retry: true },
-  failed: { lines: ['カードを読み取れませんでした。', CLASSIC_LINE], retry: true },
+// reading sheet without a card.
+export const CARD_NOTICES: Record<NonNullable<CardNotice>, { lines: readonly string[]; retry: boolean }> = {
+  unsupported: { lines: scanTexts.cardNotices.unsupported, retry: false },
+  cancelled: { lines: scanTexts.cardNotices.cancelled, retry: true },
+  timeout: { lines: scanTexts.cardNotices.timeout, retry: true },
+  failed: { lines: scanTexts.cardNotices.failed, retry: true },
 };
-export const RETRY_CARD_READ = 'もう一度読み取る';
+export const RETRY_CARD_READ = scanTexts.retryCardRead;
 
 function CardNoticeLines({ notice, retry }: { notice: CardNotice; retry(): void }) {
   if (notice === null) return null;
@@ -89,19 +88,21 @@ const Header = memo(function Header({
       <Pressable
         onPress={goBack}
         accessibilityRole="button"
-        accessibilityLabel="戻る"
+        accessibilityLabel={scanTexts.back}
         style={styles.headerSide}
         hitSlop={12}
       >
         <Image source={tab === 0 ? scanImages.back_white : scanImages.back_brown} style={styles.headerIcon} />
       </Pressable>
-      <Text style={[styles.headerTitle, { color: colour }]}>{tab === 0 ? 'QRコード' : 'ICカード'}</Text>
+      <Text style={[styles.headerTitle, { color: colour }]}>
+        {tab === 0 ? scanTexts.qrTab : scanTexts.cardTab}
+      </Text>
       <View style={[styles.headerSide, styles.headerRight]}>
         {tab === 0 ? (
           <Pressable
             onPress={changeCamera}
             accessibilityRole="button"
-            accessibilityLabel="カメラ切替"
+            accessibilityLabel={scanTexts.switchCamera}
             hitSlop={12}
           >
             <Image source={scanImages.camerachange_white} style={styles.headerIcon} />
@@ -230,7 +231,7 @@ const QrArea = memo(function QrArea({
     <>
       <View style={[styles.darkLayer, { height }]} />
       <View style={[styles.qrColumn, { paddingTop: top }]}>
-        <Text style={styles.prompt}>QRコードをかざしてください</Text>
+        <Text style={styles.prompt}>{scanTexts.qrPrompt}</Text>
         <View style={[styles.frame, { width: area.frame, height: area.frame }]}>
           {showCamera ? (
             <Preview
@@ -242,7 +243,7 @@ const QrArea = memo(function QrArea({
               side={area.preview}
             />
           ) : (
-            <Text style={styles.preparing}>準備中...</Text>
+            <Text style={styles.preparing}>{scanTexts.preparing}</Text>
           )}
           {/* over the preview, and never in the way of a press on it */}
           <View pointerEvents="none" style={[styles.fill, { width: area.frame, height: area.frame }]}>
@@ -350,7 +351,7 @@ function CardArea({
         />
       </View>
       {state.cardNotice === 'unsupported' ? null : (
-        <Text style={styles.cardPrompt}>ICカードをタッチしてください</Text>
+        <Text style={styles.cardPrompt}>{scanTexts.cardPrompt}</Text>
       )}
       <CardNoticeLines notice={state.cardNotice} retry={retryCardRead} />
     </View>
@@ -359,13 +360,13 @@ function CardArea({
 
 /** The scan screen, drawn from its state and the orientation record. */
 /** The title of a panel whose check-in may or may not have been recorded. */
-export const UNKNOWN_TITLE = '記録を確認できませんでした';
+export const UNKNOWN_TITLE = scanTexts.unknownTitle;
 
 /** Title and time label of a recorded check-in; without a direction, neither entry nor exit is claimed. */
 export function checkinTitles(isEntering: boolean | null): { title: string; timeLabel: string } {
-  if (isEntering === true) return { title: '入室しました', timeLabel: '入室時間 ：' };
-  if (isEntering === false) return { title: '退室しました', timeLabel: '退室時間 ：' };
-  return { title: '打刻しました', timeLabel: '打刻時間 ：' };
+  if (isEntering === true) return scanTexts.entered;
+  if (isEntering === false) return scanTexts.left;
+  return scanTexts.recorded;
 }
 
 export function ScanView(props: ScanViewProps) {
@@ -415,15 +416,20 @@ export function ScanView(props: ScanViewProps) {
             {...panel}
           />
         ) : (
-          <ResultPanel look="failure" title="打刻失敗！" scan_error_text={state.scan_error_text} {...panel} />
+          <ResultPanel
+            look="failure"
+            title={scanTexts.checkinFailed}
+            scan_error_text={state.scan_error_text}
+            {...panel}
+          />
         )
       ) : null}
       {state.showNfcEditResult ? (
         state.nfc_edit_success ? (
           <ResultPanel
             look="success"
-            title="登録成功！"
-            timeLabel="登録時間 ："
+            title={scanTexts.bound.title}
+            timeLabel={scanTexts.bound.timeLabel}
             {...successLines}
             {...panel}
           />
@@ -435,21 +441,26 @@ export function ScanView(props: ScanViewProps) {
             {...panel}
           />
         ) : (
-          <ResultPanel look="failure" title="登録失敗！" scan_error_text={state.scan_error_text} {...panel} />
+          <ResultPanel
+            look="failure"
+            title={scanTexts.bindFailed}
+            scan_error_text={state.scan_error_text}
+            {...panel}
+          />
         )
       ) : null}
       {state.showNfcEditResult ? (
         <Pressable
           style={[layout.global_mask, { height }]}
           onPress={closeNfcMask}
-          accessibilityLabel="結果を閉じる"
+          accessibilityLabel={scanTexts.closeResult}
         />
       ) : null}
       {state.showScanResult ? (
         <Pressable
           style={[layout.global_mask, { height }]}
           onPress={closeMask}
-          accessibilityLabel="結果を閉じる"
+          accessibilityLabel={scanTexts.closeResult}
         />
       ) : null}
     </View>

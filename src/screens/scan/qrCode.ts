@@ -1,4 +1,5 @@
 import type { PersonKind } from './types';
+import { scanTexts } from './texts';
 
 /** What a person's QR code says: whom to record, at which school. */
 export interface QrTarget {
@@ -8,7 +9,7 @@ export interface QrTarget {
   id?: string;
 }
 
-export const QR_UNREADABLE_MESSAGE = 'QRコードの内容を読み取れませんでした。';
+export const QR_UNREADABLE_MESSAGE = scanTexts.qrUnreadable;
 
 /** A code that has the outward form of a person's code but cannot be split. */
 export class QrCodeError extends Error {

@@ -8,14 +8,14 @@ import { looksLikePersonCode, splitPersonCode } from './qrCode';
 import { EMPTY_LINES, failureMessage, readBinding, readCardCheckin, readQrCheckin } from './results';
 import type { ScanState } from './scanState';
 import type { PersonKind } from './types';
+import { scanTexts } from './texts';
 
 export const SCAN_RESET_MS = 3500;
 export const CAMERA_REFRESH_MS = 480000;
 export const CAMERA_REFRESH_GAP_MS = 500;
 export const IOS_DETECTION_STOP_MS = 3500;
-export const NFC_PROMPT =
-  'カードをiPhoneの背面にかざしてください。読み込みまで少し時間がかかることがあります。';
-export const NFC_OFF_MESSAGE = 'NFC機能をONにしてください。';
+export const NFC_PROMPT = scanTexts.nfcSheetPrompt;
+export const NFC_OFF_MESSAGE = scanTexts.nfcOff;
 /**
  * How long, after detection has started again, the card of a recorded
  * check-in is not sent again: a card still lying on the reader is reported
