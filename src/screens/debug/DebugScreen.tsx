@@ -18,6 +18,7 @@ import { log } from '../../config/log';
 import { ServerConstants, buildSettings, scaleByWidth } from '../../config/settings';
 import { STORAGE_KEYS } from '../../config/storageKeys';
 import { CHOOSER_CLOSE_MS, apiListFrom, type HostEntry } from './hosts';
+import { debugTexts } from './texts';
 
 interface DebugState {
   apiList: HostEntry[];
@@ -129,29 +130,26 @@ export function DebugScreen({ navigation, route }: RootScreenProps<'DebugCMD'>) 
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="戻る"
+          accessibilityLabel={debugTexts.back}
           onPress={goBack}
           style={styles.back}
           hitSlop={8}
         >
           <Image source={images.chevronLeft} style={styles.backIcon} />
         </Pressable>
-        <Text style={Theme.fonts.secondTitle}>デバッグ</Text>
+        <Text style={Theme.fonts.secondTitle}>{debugTexts.title}</Text>
       </View>
       <View style={styles.body}>
-        <Text style={[Theme.fonts.firstText, styles.hostLine]}>{`今のAPIホスト：${state.current_host}`}</Text>
+        <Text style={[Theme.fonts.firstText, styles.hostLine]}>
+          {debugTexts.currentHost(state.current_host)}
+        </Text>
         <BaseButton
-          text={'API\u3000ホスト変更'}
+          text={debugTexts.changeHost}
           block
           onPress={openApiOverlay}
           containerStyle={styles.button}
         />
-        <BaseButton
-          text="キャッシュをクリアする"
-          block
-          onPress={clear_cache}
-          containerStyle={styles.button}
-        />
+        <BaseButton text={debugTexts.clearCache} block onPress={clear_cache} containerStyle={styles.button} />
       </View>
       {state.showChooseApiOverlay ? (
         <View style={styles.overlay}>
@@ -160,7 +158,7 @@ export function DebugScreen({ navigation, route }: RootScreenProps<'DebugCMD'>) 
             onPress={closeApiOverlay}
             testID="chooser-mask"
             accessibilityRole="button"
-            accessibilityLabel="閉じる"
+            accessibilityLabel={debugTexts.close}
           />
           <View style={[styles.chooser, state.inputIsFocus && styles.chooserRaised]}>
             {state.apiList.map((entry, index) => {
@@ -186,8 +184,8 @@ export function DebugScreen({ navigation, route }: RootScreenProps<'DebugCMD'>) 
             })}
             <TextInput
               style={styles.input}
-              placeholder="他のAPIホストを入力してください"
-              accessibilityLabel="他のAPIホスト"
+              placeholder={debugTexts.otherHostPlaceholder}
+              accessibilityLabel={debugTexts.otherHostLabel}
               placeholderTextColor={Theme.colors.border}
               value={state.inputApi}
               autoCapitalize="none"

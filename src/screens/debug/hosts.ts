@@ -1,3 +1,5 @@
+import { debugTexts } from './texts';
+
 /** How long the host chooser stays after a choice, so that the tick is seen. */
 export const CHOOSER_CLOSE_MS = 300;
 
@@ -9,5 +11,5 @@ export interface HostEntry {
 /** The hosts the debug screen offers: the build's staging and production addresses. */
 export const apiListFrom = (settings: { STAGING_URL: string; PRODUCTION_URL: string }): HostEntry[] => [
   { name: 'staging', url: settings.STAGING_URL },
-  { name: '本番', url: settings.PRODUCTION_URL },
+  { name: debugTexts.productionName, url: settings.PRODUCTION_URL },
 ];

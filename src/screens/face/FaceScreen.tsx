@@ -24,8 +24,9 @@ import {
 } from '../../platform/face-camera';
 import { imageResizer as defaultImageResizer, type ImageResizer } from '../../platform/image-resizer';
 import { useAppDispatch, useAppSelector } from '../../store';
+import { faceTexts } from './texts';
 
-const FACE_TITLE = '顔認証';
+const FACE_TITLE = faceTexts.title;
 const DONE_TEAL = '#16BFB7';
 const SCAN_LINE_MS = 3000;
 
@@ -68,7 +69,7 @@ export function FaceScreen({
       faceCollectNum: globalConstants.faceCollectNum,
       takePicture: () =>
         cameraRef.current === null
-          ? Promise.reject(new Error('カメラの準備ができていません。'))
+          ? Promise.reject(new Error(faceTexts.cameraNotReady))
           : cameraRef.current.takePicture(),
       resizePicture: (uri, options) => latest.current.imageResizer.resize(uri, options),
       upload: (input, onSuccess, onFailure) =>
@@ -132,7 +133,7 @@ export function FaceScreen({
       <View style={[layout.headerStyle, styles.header]}>
         <TouchableOpacity
           accessibilityRole="button"
-          accessibilityLabel="戻る"
+          accessibilityLabel={faceTexts.back}
           onPress={goBack}
           style={styles.headerSide}
         >
@@ -141,7 +142,7 @@ export function FaceScreen({
         <Text style={styles.title}>{FACE_TITLE}</Text>
         <TouchableOpacity
           accessibilityRole="button"
-          accessibilityLabel="カメラ切替"
+          accessibilityLabel={faceTexts.switchCamera}
           onPress={changeCamera}
           style={[styles.headerSide, styles.headerRight]}
         >

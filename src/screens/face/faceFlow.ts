@@ -1,5 +1,6 @@
 import type { CameraFacing, DetectedFace, StillPicture } from '../../platform/face-camera';
 import type { ResizedImage, ResizeOptions } from '../../platform/image-resizer';
+import { faceTexts } from './texts';
 
 /** Wait between the first face seen and the photo; also the cool-down after each upload and the final return. */
 export const FACE_WAIT_MS = 1500;
@@ -16,8 +17,8 @@ export const FACE_RESIZE: ResizeOptions = {
   rotation: 0,
 };
 
-export const UPLOAD_FAILED_TEXT = '登録失敗しました';
-export const FACE_DONE_TEXT = '顔登録完了しました。';
+export const UPLOAD_FAILED_TEXT = faceTexts.uploadFailed;
+export const FACE_DONE_TEXT = faceTexts.done;
 
 export type PersonType = 'student' | 'teacher';
 
@@ -56,7 +57,7 @@ export interface FaceFlowServices {
 }
 
 export const stepLabelsFor = (count: number): string[] =>
-  Array.from({ length: count }, (_unused, index) => `ステップ${index + 1}`);
+  Array.from({ length: count }, (_unused, index) => faceTexts.stepLabel(index));
 
 export function initialFaceState(faceCollectNum: number): FaceState {
   return {
@@ -173,14 +174,14 @@ export class FaceFlow {
       const picture = await withDeadline(
         this.services.takePicture(),
         CAPTURE_DEADLINE_MS,
-        '写真を撮影できませんでした。',
+        faceTexts.captureFailed,
         this.timers,
       );
       if (this.closed) return;
       resized = await withDeadline(
         this.services.resizePicture(picture.uri, FACE_RESIZE),
         CAPTURE_DEADLINE_MS,
-        '写真を縮小できませんでした。',
+        faceTexts.resizeFailed,
         this.timers,
       );
     } catch (error) {

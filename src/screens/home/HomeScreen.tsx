@@ -26,6 +26,7 @@ import { getUserInfo, hasUserInfo, useAppDispatch, useAppSelector, type RootStat
 import { CLOCK_PERIOD_MS, japanTime } from './clock';
 import { MENUS, visibleMenus, type MenuAction, type MenuEntry } from './menu';
 import { startUserInfoReload, type UserInfoReload } from './userInfoReload';
+import { homeTexts } from './texts';
 
 // the home screen's view is sent with the tracker's start, once a run, never on a visit
 const SCREEN_NAME = STARTUP_SCREENS.home;
@@ -63,7 +64,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
         () => {
           logoutIsBusy.current = false;
           update({ logoutIsBusy: false });
-          services.showToast('ログアウトしました');
+          services.showToast(homeTexts.loggedOut);
           navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
         },
         () => {
@@ -171,11 +172,11 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
       </View>
       <Pressable accessibilityRole="button" onPress={logout} style={styles.logout} hitSlop={8}>
         <Image source={images.backArrow} style={styles.logoutArrow} />
-        <Text style={styles.logoutText}>ログアウト</Text>
+        <Text style={styles.logoutText}>{homeTexts.logout}</Text>
       </Pressable>
       <View style={[styles.main, landscape && styles.mainLandscape]}>
         <View style={[styles.heading, landscape && styles.headingLandscape]}>
-          <Text style={styles.title}>ようこそ</Text>
+          <Text style={styles.title}>{homeTexts.welcome}</Text>
           <Text style={styles.clock} testID="home-clock">
             {state.time}
           </Text>

@@ -3,6 +3,7 @@ import type { ImageSourcePropType } from 'react-native';
 import type { UserInfo } from '../../api/types';
 import { images } from '../../components/images';
 import { PLATFORMS, ROLES } from '../../config/settings';
+import { homeTexts } from './texts';
 
 /** What the enabling rules look at. */
 export interface MenuContext {
@@ -46,28 +47,28 @@ export interface MenuEntry {
 
 export const MENUS: readonly MenuEntry[] = [
   {
-    title: 'ICカードを新規登録',
+    title: homeTexts.menu.registerCard,
     icon: images.menuRegister,
     backgroundColor: '#FFFFFF',
     authorize: checkIsEnabledICRegister,
     onPress: 'loadICRegister',
   },
   {
-    title: 'QR コードで入退室',
+    title: homeTexts.menu.qrCheckin,
     icon: images.menuQrCode,
     backgroundColor: '#FDDC3E',
     authorize: checkIsEnabledQRCheckInOut,
     onPress: 'loadQRCodeCheckInOut',
   },
   {
-    title: 'IC カードで入退室',
+    title: homeTexts.menu.cardCheckin,
     icon: images.menuIcCard,
     backgroundColor: '#FDDC3E',
     authorize: checkIsEnabledICCheckInOut,
     onPress: 'loadNFCCheckInOut',
   },
   {
-    title: '顔認証で入退室',
+    title: homeTexts.menu.faceCheckin,
     icon: images.menuFace,
     backgroundColor: '#FDDC3E',
     authorize: checkIsEnabledFaceCheckInOut,

@@ -7,6 +7,7 @@ import { useServices } from '../../app/services';
 import { BaseButton, BaseInput, Footer, Theme, images } from '../../components';
 import { globalFunction } from '../../config/settings';
 import { confirmPassword, useAppDispatch, useAppSelector } from '../../store';
+import { verifyTexts } from './texts';
 
 const SCREEN_NAME = 'Check_Login';
 const CATEGORY = `click_${SCREEN_NAME}`;
@@ -62,7 +63,7 @@ export function VerifyScreen({ navigation, route }: RootScreenProps<'Verify'>) {
         if (typeof backCallBack === 'function') backCallBack();
       })
       .catch((error: unknown) => {
-        if (!(error instanceof RefreshTokenError)) services.showToast('認証失敗しました');
+        if (!(error instanceof RefreshTokenError)) services.showToast(verifyTexts.failed);
       })
       .finally(() => {
         submitting.current = false;
@@ -97,7 +98,7 @@ export function VerifyScreen({ navigation, route }: RootScreenProps<'Verify'>) {
       <View style={styles.column}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="戻る"
+          accessibilityLabel={verifyTexts.back}
           onPress={goBack}
           style={styles.back}
           hitSlop={8}
@@ -106,11 +107,15 @@ export function VerifyScreen({ navigation, route }: RootScreenProps<'Verify'>) {
         </Pressable>
         <View style={styles.middle}>
           <View style={styles.form}>
-            <Text style={[Theme.fonts.thirdTitle, styles.title]}>パスワードを再度入力してください</Text>
-            <BaseInput placeholder="教室番号" value={state.schoolId} editable={false} />
-            <BaseInput placeholder="メールアドレス" value={state.email} editable={false} />
+            <Text style={[Theme.fonts.thirdTitle, styles.title]}>{verifyTexts.title}</Text>
             <BaseInput
-              placeholder="パスワード"
+              placeholder={verifyTexts.schoolIdPlaceholder}
+              value={state.schoolId}
+              editable={false}
+            />
+            <BaseInput placeholder={verifyTexts.emailPlaceholder} value={state.email} editable={false} />
+            <BaseInput
+              placeholder={verifyTexts.passwordPlaceholder}
               value={state.password}
               onChangeText={handleChangePassword}
               textContentType="password"
@@ -121,7 +126,7 @@ export function VerifyScreen({ navigation, route }: RootScreenProps<'Verify'>) {
               onSubmitEditing={submit}
             />
             <BaseButton
-              text="認証する"
+              text={verifyTexts.submit}
               type="normal"
               block
               disabled={!canSubmit}
