@@ -5,9 +5,10 @@ import { initialOf, type ListPerson } from './listLogic';
 import type { PictureGate } from './pictureGate';
 import { ms, Theme } from '../../components';
 import { RemoteImageView } from '../../platform/remote-image';
+import { listTexts } from './texts';
 
 const SIZE = ms(44);
-const PHOTO_LABEL = '写真';
+const PHOTO_LABEL = listTexts.photo;
 
 /**
  * The picture at `icon_url`; the first character of the name until it has loaded, or without one.

@@ -6,6 +6,7 @@ import { listImages } from './images';
 import type { PersonType } from './listLogic';
 import { SearchField } from './SearchField';
 import { images, layout, ms, Theme } from '../../components';
+import { listTexts } from './texts';
 
 export interface ListHeaderProps {
   readonly selectedType: PersonType;
@@ -48,7 +49,8 @@ function SwitchPart({ text, selected, onPress }: { text: string; selected: boole
 export const ListHeader = memo(function ListHeader(props: ListHeaderProps) {
   const { selectedType, searchIsBusy, searchValue, searchInputIsFocus } = props;
   if (searchIsBusy) {
-    const placeholder = selectedType === 'student' ? '生徒氏名検索' : '先生氏名検索';
+    const placeholder =
+      selectedType === 'student' ? listTexts.studentSearchPlaceholder : listTexts.teacherSearchPlaceholder;
     return (
       <View style={[layout.headerStyle, styles.header]}>
         <SearchField
@@ -64,7 +66,7 @@ export const ListHeader = memo(function ListHeader(props: ListHeaderProps) {
           onClear={props.clearSearchText}
         />
         <TouchableOpacity accessibilityRole="button" onPress={props.closeSearch} style={styles.cancel}>
-          <Text style={styles.cancelText}>キャンセル</Text>
+          <Text style={styles.cancelText}>{listTexts.cancelSearch}</Text>
         </TouchableOpacity>
       </View>
     );
@@ -73,7 +75,7 @@ export const ListHeader = memo(function ListHeader(props: ListHeaderProps) {
     <View style={[layout.headerStyle, styles.header]}>
       <TouchableOpacity
         accessibilityRole="button"
-        accessibilityLabel="戻る"
+        accessibilityLabel={listTexts.back}
         onPress={props.goBack}
         style={styles.side}
       >
@@ -81,19 +83,19 @@ export const ListHeader = memo(function ListHeader(props: ListHeaderProps) {
       </TouchableOpacity>
       <View style={styles.switch} accessibilityRole="tablist">
         <SwitchPart
-          text="生徒"
+          text={listTexts.students}
           selected={selectedType === 'student'}
           onPress={() => props.changeType('student')}
         />
         <SwitchPart
-          text="先生"
+          text={listTexts.teachers}
           selected={selectedType === 'teacher'}
           onPress={() => props.changeType('teacher')}
         />
       </View>
       <TouchableOpacity
         accessibilityRole="button"
-        accessibilityLabel="検索"
+        accessibilityLabel={listTexts.search}
         onPress={props.openSearch}
         style={[styles.side, styles.sideRight]}
       >

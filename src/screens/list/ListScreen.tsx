@@ -29,6 +29,7 @@ import { layout } from '../../components';
 import { showToast } from '../../config/settings';
 import { faceCamera } from '../../platform/face-camera';
 import { useAppDispatch, useAppSelector, type RootState } from '../../store';
+import { listTexts } from './texts';
 
 /** Face registration exists only where the platform's camera offers it. */
 const FACE_BUTTONS = faceCamera.isSupported;
@@ -165,7 +166,7 @@ export function ListScreen({ navigation }: ListScreenProps) {
           <Pressable
             testID="search-mask"
             accessibilityRole="button"
-            accessibilityLabel="検索を閉じる"
+            accessibilityLabel={listTexts.closeSearch}
             onPress={controller.closeSearch}
             style={[layout.global_mask, styles.fill]}
           />

@@ -6,6 +6,7 @@ import { displayName, hasFaces, isNfcBound, type ListPerson, type PersonType } f
 import type { PictureGate } from './pictureGate';
 import { ADD_YELLOW, REMOVE_RED } from './rowStyle';
 import { layout, ms, Theme } from '../../components';
+import { listTexts } from './texts';
 
 export interface PersonRowActions<P extends ListPerson> {
   bindCard(person: P): void;
@@ -72,15 +73,35 @@ function PersonRowView<P extends ListPerson>({
       </View>
       <View style={styles.buttons}>
         {cardBound ? (
-          <RowButton text="-解除" name={name} remove onPress={() => actions.deleteCardInfo(person)} />
+          <RowButton
+            text={listTexts.unbindCard}
+            name={name}
+            remove
+            onPress={() => actions.deleteCardInfo(person)}
+          />
         ) : (
-          <RowButton text="+登録" name={name} remove={false} onPress={() => actions.bindCard(person)} />
+          <RowButton
+            text={listTexts.bindCard}
+            name={name}
+            remove={false}
+            onPress={() => actions.bindCard(person)}
+          />
         )}
         {faceButtons ? (
           faceBound ? (
-            <RowButton text="-顔解除" name={name} remove onPress={() => actions.deleteFaceInfo(person)} />
+            <RowButton
+              text={listTexts.unbindFace}
+              name={name}
+              remove
+              onPress={() => actions.deleteFaceInfo(person)}
+            />
           ) : (
-            <RowButton text="+顔登録" name={name} remove={false} onPress={() => actions.bindFace(person)} />
+            <RowButton
+              text={listTexts.bindFace}
+              name={name}
+              remove={false}
+              onPress={() => actions.bindFace(person)}
+            />
           )
         ) : null}
       </View>

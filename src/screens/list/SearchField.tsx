@@ -5,6 +5,7 @@ import { Image, StyleSheet, TextInput, TouchableOpacity, View } from 'react-nati
 import { DeferredText } from './deferredText';
 import { listImages } from './images';
 import { ms, Theme } from '../../components';
+import { listTexts } from './texts';
 
 export interface SearchFieldProps {
   /** The search text as the list knows it. */
@@ -133,7 +134,7 @@ export const SearchField = memo(function SearchField(props: SearchFieldProps) {
       {showClear ? (
         <TouchableOpacity
           accessibilityRole="button"
-          accessibilityLabel="クリア"
+          accessibilityLabel={listTexts.clearSearch}
           delayPressIn={0}
           onPressIn={() => {
             clearHeld.current = true;

@@ -8,8 +8,9 @@ import {
   type ListPerson,
   type PersonType,
 } from './listLogic';
+import { listTexts } from './texts';
 
-export const UNBOUND_TEXT = '解除しました。';
+export const UNBOUND_TEXT = listTexts.unbound;
 /** Wait before the search field gets or loses the focus, so that it exists by then. */
 export const FOCUS_DELAY_MS = 10;
 

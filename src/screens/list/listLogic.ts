@@ -1,3 +1,5 @@
+import { listTexts } from './texts';
+
 /** A student or teacher as the service sends it; only these members are read here. */
 export interface ListPerson {
   readonly id: number | string;
@@ -78,7 +80,8 @@ export function searchPeople<P extends ListPerson>(list: readonly P[], text: str
   return list.filter((person) => typeof person.name === 'string' && person.name.includes(text));
 }
 
-export const headingText = (group: GradeGroup): string => `${group.name}(${group.list.length}人)`;
+export const headingText = (group: GradeGroup): string =>
+  listTexts.gradeHeading(group.name, group.list.length);
 
 // ---------------------------------------------------------------- rows of the list
 
