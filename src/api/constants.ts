@@ -1,3 +1,5 @@
+import { apiTexts } from './texts';
+
 export const HTTP_METHOD = {
   GET: 'GET',
   HEAD: 'HEAD',
@@ -42,21 +44,21 @@ export type AuthorizeTokenErrorCode =
   (typeof AUTHORIZE_TOKEN_ERROR_CODE)[keyof typeof AUTHORIZE_TOKEN_ERROR_CODE];
 
 /** Shown when a failed reply carries no message of its own. */
-export const SERVER_ERROR_MESSAGE = 'サーバーエラーが発生しました。';
+export const SERVER_ERROR_MESSAGE = apiTexts.serverError;
 /** Shown when a request gets no reply within its deadline. */
-export const TIMEOUT_MESSAGE = 'サーバーとの通信がタイムアウトしました。';
+export const TIMEOUT_MESSAGE = apiTexts.timeout;
 /** Shown when a reply body cannot be read as JSON. */
-export const UNREADABLE_REPLY_MESSAGE = 'サーバーの応答を読み取れませんでした。';
+export const UNREADABLE_REPLY_MESSAGE = apiTexts.unreadableReply;
 /** Shown when a reply is JSON but not of the expected form. */
-export const MALFORMED_REPLY_MESSAGE = 'サーバーの応答が正しくありません。';
+export const MALFORMED_REPLY_MESSAGE = apiTexts.malformedReply;
 
 export const TOKEN_ENDPOINT = '/auth/token';
 /** Shown when the HTTP client got no reply at all ("Failed to fetch", "Network request failed"…). */
-export const NETWORK_ERROR_MESSAGE = 'サーバーに接続できませんでした。ネットワークを確認してください。';
+export const NETWORK_ERROR_MESSAGE = apiTexts.networkError;
 /** Added when a call that records something got no reply: the service may have stored it. */
-export const MAY_BE_RECORDED_MESSAGE = '記録されている可能性があります。';
+export const MAY_BE_RECORDED_MESSAGE = apiTexts.mayBeRecorded;
 /** A call that records something lost its connection before the reply came. */
-export const OUTCOME_UNKNOWN_MESSAGE = `通信が途切れました。${MAY_BE_RECORDED_MESSAGE}`;
+export const OUTCOME_UNKNOWN_MESSAGE = apiTexts.outcomeUnknown;
 /** A call that records something got no reply within its deadline. */
 export const TIMEOUT_OUTCOME_UNKNOWN_MESSAGE = `${TIMEOUT_MESSAGE}${MAY_BE_RECORDED_MESSAGE}`;
 /** Longest message shown as it is; a longer one is cut and ends with "…". */

@@ -29,9 +29,9 @@ import { useServices } from './services';
 import { takeEarlyStart } from './earlyStart';
 import { buildOrientationRecord } from './orientationRecord';
 import { createStartupFacilities, startApp, type StartupRun } from './startup';
+import { appTexts } from './texts';
 
-export const OFFLINE_MESSAGE =
-  'ページを表示できません。端末の電波状況の確認とPeloraアプリ・端末の再起動をお試しください。';
+export const OFFLINE_MESSAGE = appTexts.offline;
 
 /**
  * A start that has shown nothing after this long (a facility that never answers) gives way to the recovery
@@ -51,10 +51,7 @@ export function uncaughtErrorMessage(error: unknown): string {
     error instanceof Error
       ? error
       : { name: 'Error', message: typeof error === 'string' ? error : String(error) };
-  return (
-    `\n${INDENT}エラー内容: Fatal: ${name} ${message}` +
-    `\n${INDENT}すみません！エラーが発生しました。アプリ再起動してください！.\n${INDENT}`
-  );
+  return appTexts.fatalLines(INDENT, name, message);
 }
 
 /** Fatal: the system alert; otherwise only the developer log. The app is neither closed nor restarted. */
@@ -67,7 +64,7 @@ export function handleUncaughtError(
     log.warn('uncaught error', error);
     return;
   }
-  facility.alert('エラー', uncaughtErrorMessage(error), [{ text: 'ok' }]);
+  facility.alert(appTexts.fatalTitle, uncaughtErrorMessage(error), [{ text: 'ok' }]);
 }
 
 let errorHandlerInstalled = false;

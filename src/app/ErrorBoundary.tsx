@@ -7,10 +7,11 @@ import { BaseButton, Theme, images, lazyStyleSheet } from '../components';
 import { log } from '../config/log';
 import { crashClient, type CrashClient } from '../platform/crash';
 import { appRestart, type AppRestart } from '../platform/app-restart';
+import { appTexts } from './texts';
 
-export const RECOVERY_TITLE = '問題が発生しました';
-export const RECOVERY_LINE = 'アプリを再起動してください。操作がない場合は60秒後に自動で再起動します。';
-export const RECOVERY_BUTTON = '再読み込み';
+export const RECOVERY_TITLE = appTexts.recoveryTitle;
+export const RECOVERY_LINE = appTexts.recoveryLine;
+export const RECOVERY_BUTTON = appTexts.recoveryButton;
 /** Nobody may be at the door to press the button: the recovery view restarts the app by itself. */
 export const AUTO_RESTART_MS = 60000;
 /**

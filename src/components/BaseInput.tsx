@@ -6,6 +6,7 @@ import type { Ref } from 'react';
 import { images } from './images';
 import { Theme } from './Theme';
 import { lazyStyleSheet } from './styles';
+import { componentTexts } from './texts';
 
 export interface BaseInputProps extends Omit<TextInputProps, 'onFocus' | 'onBlur' | 'style'> {
   containerStyle?: StyleProp<ViewStyle>;
@@ -47,7 +48,7 @@ export function BaseInput({
       {passwordMode ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={hidden ? 'パスワードを表示' : 'パスワードを隠す'}
+          accessibilityLabel={hidden ? componentTexts.showPassword : componentTexts.hidePassword}
           hitSlop={8}
           onPress={() => setHidden((value) => !value)}
           style={styles.eye}

@@ -2,6 +2,7 @@ import { useImperativeHandle, useState } from 'react';
 import type { ReactNode, Ref } from 'react';
 import type { DialogButton, DialogOptions } from '../config/settings';
 import { ConfirmDialog, type DialogContent } from './ConfirmDialog';
+import { componentTexts } from './texts';
 
 // The dialog's options are the registry's: `globalFunction.showDialog` hands them over unchanged.
 export type { DialogButton, DialogOptions };
@@ -20,7 +21,7 @@ export interface PeloraConfirmProps {
 const INITIAL_CONTENT: DialogContent = {
   clickScreenToHide: true,
   animationType: 'fade',
-  headTitle: 'ご注意',
+  headTitle: componentTexts.dialogFirstTitle,
   hiddenTitle: false,
   messText: '',
   innersWidth: 320,
@@ -36,7 +37,7 @@ export function dialogContentFrom(options: DialogOptions, previous: DialogConten
   return {
     clickScreenToHide: options.clickScreenToHide ?? true,
     animationType: options.animationType ?? 'fade',
-    headTitle: options.headTitle ?? '提示',
+    headTitle: options.headTitle ?? componentTexts.dialogTitle,
     hiddenTitle: options.hiddenTitle ?? false,
     headStyle: options.headStyle ?? undefined,
     messText: options.messText ?? '',

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { absoluteFill } from './fill';
 import { Spinner } from './Spinner';
 import { lazyStyleSheet } from './styles';
+import { componentTexts } from './texts';
 
 export const LOADING_TIME_MS = 1000;
 export const LOADING_CLOSING_MS = 600;
@@ -53,7 +54,7 @@ export function PeloraLoading({ ref, onDismiss }: PeloraLoadingProps) {
   return (
     <View style={styles.overlay} testID="pelora-loading">
       <View style={styles.box}>
-        <Spinner size="large" color="white" accessibilityLabel="読み込み中" />
+        <Spinner size="large" color="white" accessibilityLabel={componentTexts.loading} />
         {state.message ? <Text style={styles.text}>{state.message}</Text> : null}
       </View>
     </View>

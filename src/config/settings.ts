@@ -6,6 +6,7 @@ import { kvStore } from '../platform/kv-store';
 import { windowMetrics, type AndroidWindowMetrics } from '../platform/window-metrics';
 import { currentPlatform, systemVersion, type PlatformName } from './platform';
 import { STORAGE_KEYS } from './storageKeys';
+import { configTexts } from './texts';
 
 /** Every build setting, as app.config.ts puts it into `extra`. */
 export interface BuildSettings {
@@ -34,7 +35,7 @@ export const DEFAULT_BUILD_SETTINGS: Readonly<BuildSettings> = {
   USER_AGENT: 'PeloraRecorder',
   IOS_VERSION: '1.0.0',
   ANDROID_VERSION: '1.0.0',
-  APP_NAME: 'Pelora 入退室',
+  APP_NAME: configTexts.appName,
   SENTRY_DSN: '',
   ENVIRONMENT_NAME: 'development',
   ANALYTICS_ID: '',

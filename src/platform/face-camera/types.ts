@@ -1,5 +1,6 @@
 import type { ComponentType, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { faceCameraTexts } from './texts';
 
 /** Which of the device's cameras the preview shows. */
 export type CameraFacing = 'front' | 'back';
@@ -50,9 +51,8 @@ export const cameraPermissionRationale = {
 } as const;
 
 /** Shown in the preview area where the camera cannot be used. */
-export const cameraUnavailableText = 'この端末では顔登録を利用できません。';
-export const cameraPermissionDeniedText =
-  'カメラの使用が許可されていません。設定アプリでカメラを許可してください。';
+export const cameraUnavailableText = faceCameraTexts.unavailable;
+export const cameraPermissionDeniedText = faceCameraTexts.permissionDenied;
 
 export class FaceCameraUnsupportedError extends Error {
   constructor() {

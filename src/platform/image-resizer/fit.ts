@@ -1,3 +1,5 @@
+import { imageResizerTexts } from './texts';
+
 export interface Size {
   readonly width: number;
   readonly height: number;
@@ -5,7 +7,7 @@ export interface Size {
 
 /** The largest size with the proportions of `size` that fits within the bounds; never larger than `size`. */
 export function fitWithin(size: Size, maxWidth: number, maxHeight: number): Size {
-  if (!(size.width > 0) || !(size.height > 0)) throw new Error('画像の大きさを読み取れませんでした。');
+  if (!(size.width > 0) || !(size.height > 0)) throw new Error(imageResizerTexts.unreadableSize);
   const factor = Math.min(1, maxWidth / size.width, maxHeight / size.height);
   return {
     width: Math.max(1, Math.round(size.width * factor)),

@@ -1,3 +1,5 @@
+import { qrCameraTexts } from './texts';
+
 /**
  * Why the browser's camera shows no picture:
  * - `refused`: the camera permission was refused (by the user or the site settings);
@@ -10,42 +12,17 @@
 export type CameraTrouble = 'refused' | 'missing' | 'busy' | 'lost' | 'unavailable' | 'failed';
 
 /** What the camera area says for each trouble: what happened, and what to do. */
-export const CAMERA_TROUBLE_TEXT: Record<CameraTrouble, { title: string; advice: string }> = {
-  refused: {
-    title: 'カメラの使用が許可されていません',
-    advice: 'ブラウザのサイト設定で、このページのカメラを「許可」にしてから「再試行」を押してください。',
-  },
-  missing: {
-    title: 'カメラが見つかりません',
-    advice: 'カメラをつないでから「再試行」を押してください。',
-  },
-  busy: {
-    title: 'カメラを起動できません',
-    advice:
-      'ほかのアプリがカメラを使っている可能性があります。そのアプリを閉じてから「再試行」を押してください。',
-  },
-  lost: {
-    title: 'カメラの映像が途切れました',
-    advice: 'カメラの接続を確かめてから「再試行」を押してください。',
-  },
-  unavailable: {
-    title: 'このページではカメラを使えません',
-    advice: 'https:// で始まるアドレスでこのページを開いてください。',
-  },
-  failed: {
-    title: 'カメラを起動できませんでした',
-    advice: '「再試行」を押すか、ページを再読み込みしてください。',
-  },
-};
+export const CAMERA_TROUBLE_TEXT: Record<CameraTrouble, { title: string; advice: string }> =
+  qrCameraTexts.trouble;
 
-export const CAMERA_RETRY_LABEL = '再試行';
+export const CAMERA_RETRY_LABEL = qrCameraTexts.retry;
 
 /** On iOS and Android: the refused camera, said as the web says it, and the way to the app's settings. */
 export const DEVICE_CAMERA_REFUSED = {
   title: CAMERA_TROUBLE_TEXT.refused.title,
-  advice: '「設定を開く」を押して、このアプリのカメラを許可してください。',
+  advice: qrCameraTexts.deviceRefusedAdvice,
 };
-export const OPEN_SETTINGS_LABEL = '設定を開く';
+export const OPEN_SETTINGS_LABEL = qrCameraTexts.openSettings;
 
 /** The error's name, as `getUserMedia` rejects with a DOMException. */
 const nameOf = (error: unknown): string =>

@@ -12,6 +12,7 @@ import { DecoderClient } from './decoderClient';
 import { QrReadFilter } from './readFilter';
 import type { QrCamera, QrCameraProps } from './types';
 import { WebQrSession, type SessionDeps } from './webSession';
+import { qrCameraTexts } from './texts';
 
 export type { CameraType, QrCamera, QrCameraProps, QrCodeEvent } from './types';
 export { QR_REARM_MS } from './types';
@@ -81,7 +82,7 @@ function QrCameraView({ cameraType, onRead, holdBack = false, onRest, style }: Q
       muted: true,
       playsInline: true,
       autoPlay: true,
-      'aria-label': 'カメラ映像',
+      'aria-label': qrCameraTexts.videoLabel,
       style: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
     }),
     trouble ? createElement(TroubleMessage, { trouble, onRetry: () => sessionRef.current?.retry() }) : null,

@@ -1,4 +1,5 @@
 import type { SecureStore, SecureStoreAvailability } from './types';
+import { secureStoreTexts } from './texts';
 
 /** Where the store's one AES key lives (IndexedDB in the browser). */
 export interface CryptoKeyHolder {
@@ -114,7 +115,7 @@ export function createIndexedDbKeyHolder(
       const request = indexedDb.open(dbName, 1);
       request.onupgradeneeded = () => request.result.createObjectStore('keys');
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB を開けませんでした。'));
+      request.onerror = () => reject(request.error ?? new Error(secureStoreTexts.databaseOpenFailed));
     });
   const run = async <T>(
     mode: IDBTransactionMode,
@@ -125,7 +126,7 @@ export function createIndexedDbKeyHolder(
       return await new Promise<T>((resolve, reject) => {
         const request = action(db.transaction('keys', mode).objectStore('keys'));
         request.onsuccess = () => resolve(request.result as T);
-        request.onerror = () => reject(request.error ?? new Error('IndexedDB の操作に失敗しました。'));
+        request.onerror = () => reject(request.error ?? new Error(secureStoreTexts.databaseFailed));
       });
     } finally {
       db.close();

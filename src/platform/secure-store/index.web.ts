@@ -2,6 +2,7 @@ import { checkBrowserStorage } from './availability';
 import { createEncryptedStore, createIndexedDbKeyHolder } from './encrypted';
 import { createMemorySecureStore } from './memory';
 import type { SecureStore, SecureStoreAvailability } from './types';
+import { secureStoreTexts } from './texts';
 
 export type { SecureStore, SecureStoreAvailability } from './types';
 export { createMemorySecureStore } from './memory';
@@ -35,7 +36,7 @@ const create = (): SecureStore => {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) {
     // Without WebCrypto (a page not served from a secure origin) the session is kept for this run only.
-    return unsupported('このブラウザではログイン情報を安全に保存できません。', 'insecure-origin');
+    return unsupported(secureStoreTexts.insecureOrigin, 'insecure-origin');
   }
   let storage: Storage | undefined;
   let databases: IDBFactory | undefined;
@@ -47,7 +48,7 @@ const create = (): SecureStore => {
     storage = undefined;
   }
   if (!storage || !databases) {
-    return unsupported('このブラウザではログイン情報を保存できません。', 'refused');
+    return unsupported(secureStoreTexts.refused, 'refused');
   }
   return createEncryptedStore({
     subtle,
