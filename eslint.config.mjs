@@ -63,6 +63,26 @@ const screenExports = [
   'ExportDefaultDeclaration > :not(Identifier, FunctionDeclaration)',
 ].map((selector) => ({ selector, message: SCREEN_EXPORT }));
 
+// Every text people see lives in a texts.ts beside its screen area, so that a wording change is one edit.
+const JAPANESE = '/[\\u3040-\\u30ff\\u4e00-\\u9fff]/';
+const TEXTS_ONLY = 'Japanese text belongs in the texts.ts beside this file: import it from there.';
+const japaneseLiterals = [
+  `Literal[value=${JAPANESE}]`,
+  `TemplateElement[value.raw=${JAPANESE}]`,
+  `JSXText[value=${JAPANESE}]`,
+].map((selector) => ({ selector, message: TEXTS_ONLY }));
+const textsFiles = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [
+    '**/texts.ts',
+    '**/*.test.{ts,tsx}',
+    '**/*.test.*.{ts,tsx}',
+    '**/__tests__/**',
+    // owned by the navigation work for now; its one title moves to src/app/texts.ts with it
+    'src/app/routes.tsx',
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -113,8 +133,12 @@ export default tseslint.config(
     },
   },
   {
+    ...textsFiles,
+    rules: { 'no-restricted-syntax': ['error', ...credentialLogging, ...japaneseLiterals] },
+  },
+  {
     files: ['src/screens/*/*Screen.tsx'],
-    rules: { 'no-restricted-syntax': ['error', ...credentialLogging, ...screenExports] },
+    rules: { 'no-restricted-syntax': ['error', ...credentialLogging, ...screenExports, ...japaneseLiterals] },
   },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
