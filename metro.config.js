@@ -1,15 +1,18 @@
 // Metro as Expo sets it up, with three additions:
 //   - in the browser build react-native's BackHandler is the app's own (src/platform/back/webBackHandler.ts),
 //     which the browser's back button presses; react-native-web's accepts no handlers at all;
-//   - the development server (`npm run start:dev`, scripts/start-dev.mjs) also serves the web QR decoder
-//     (PELORA_DEV_STATIC) and hands the service's paths to the stand-in (PELORA_DEV_SERVICE), so the app
-//     talks to its own origin, from this machine and from a device on the network alike;
+//   - the development server (plain `npx expo start` as well as `npm run start:dev`) also serves the web
+//     QR decoder at /scan-decoder/ and hands "/app_recorder/", "/auth/" and "/avatars/" to the stand-in
+//     (DEV_SERVICE_URL, else API_URL, else http://127.0.0.1:8787), so the app talks to its own origin,
+//     from this machine and from a device on the network alike. Only the development server calls
+//     `enhanceMiddleware` (Expo leaves it out of `expo export`), so an export never has either;
 //   - the browser build inlines requires: a module runs when its exports are first used, not when the
 //     page loads, so the login form does not wait for code that only later screens or events need.
 //     Modules with side effects are left where they are (Expo's tree shaking knows them).
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+const { spawnSync } = require('node:child_process');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -66,16 +69,30 @@ function devMiddleware(staticDir, serviceUrl) {
   };
 }
 
-const staticDir = process.env.PELORA_DEV_STATIC;
-const serviceUrl = process.env.PELORA_DEV_SERVICE;
-if (staticDir || serviceUrl) {
-  const enhance = config.server.enhanceMiddleware;
-  config.server.enhanceMiddleware = (middleware, server) => {
-    const inner = enhance ? enhance(middleware, server) : middleware;
-    const own = devMiddleware(staticDir && path.resolve(staticDir), serviceUrl);
-    return (req, res, next) => own(req, res, () => inner(req, res, next));
-  };
+/** Where the stand-in answers: the same order start-dev.mjs reports. */
+const devServiceUrl = (env) => env.DEV_SERVICE_URL || env.API_URL || 'http://127.0.0.1:8787';
+
+/** Writes the web QR decoder's files (worker, zxing-wasm's script and its .wasm) under <dir>/scan-decoder/. */
+function buildDecoder(dir) {
+  const built = spawnSync(
+    process.execPath,
+    [path.join(__dirname, 'scripts', 'build-scan-decoder.mjs'), dir],
+    {
+      cwd: __dirname,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (built.status !== 0) console.warn('the web QR decoder could not be built; /scan-decoder/ is not served');
 }
+
+const enhance = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) => {
+  const inner = enhance ? enhance(middleware, server) : middleware;
+  const staticDir = path.join(__dirname, 'node_modules', '.cache', 'pelora-dev');
+  buildDecoder(staticDir);
+  const own = devMiddleware(staticDir, devServiceUrl(process.env));
+  return (req, res, next) => own(req, res, () => inner(req, res, next));
+};
 
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {

@@ -2,16 +2,16 @@
 // running stand-in service.
 //   - The page talks to its own origin: the development server hands "/app_recorder/", "/auth/" and
 //     "/avatars/" to the stand-in (DEV_SERVICE_URL, else API_URL, else http://127.0.0.1:8787), so a
-//     browser on another device of the network works too. API_URL, when set, is still built into the app
-//     (for instance http://<this machine>:8787 for a phone or tablet running the app).
-//   - The web QR decoder (worker, zxing-wasm's script and its .wasm) is built into node_modules/.cache and
-//     served by the development server at /scan-decoder/, as the web export has it.
+//     browser on another device of the network works too, and serves the web QR decoder at
+//     /scan-decoder/, as the web export has it. Both are metro.config.js's, so plain `npx expo start`
+//     has them too. API_URL, when set, is still built into the app (for instance
+//     http://<this machine>:8787 for a phone or tablet running the app).
 //   - The build settings are part of the bundle: when one of them (every setting app.config.ts reads, see
 //     SETTINGS) differs from the last start, the bundler's cache is cleared, so a changed API_URL or
 //     IDEMPOTENCY_HEADER reaches the app without clearing anything by hand.
 //   - Debug features are on (DEBUG_MODE=1).
 //   npm run start:dev [-- expo start options, e.g. --port 8082]
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -37,14 +37,10 @@ export const settingsFingerprint = (env, names = SETTINGS) =>
 
 function main() {
   const env = { ...process.env, EXPO_OFFLINE: '1', DEBUG_MODE: '1' };
+  // as metro.config.js derives it
   const serviceUrl = process.env.DEV_SERVICE_URL || process.env.API_URL || 'http://127.0.0.1:8787';
 
   mkdirSync(cache, { recursive: true });
-  const decoder = spawnSync(process.execPath, [join(root, 'scripts', 'build-scan-decoder.mjs'), cache], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (decoder.status !== 0) process.exit(decoder.status ?? 1);
 
   const fingerprint = settingsFingerprint(env);
   const stamp = join(cache, 'settings.sha256');
@@ -63,8 +59,6 @@ function main() {
       ...env,
       // TypeScript is checked by `npm run typecheck`; the server leaves tsconfig.json as it is
       EXPO_NO_TYPESCRIPT_SETUP: '1',
-      PELORA_DEV_STATIC: cache,
-      PELORA_DEV_SERVICE: serviceUrl,
     },
   });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
