@@ -7,7 +7,8 @@
 //      same path in another build of this app (`--before DIR`, e.g. the build before the speed work).
 //   B. Reload with a stored session → Home interactive: navigation → `performance.now()` in the animation
 //      frame after the first one with the home menu's QR item in the page. Reference: the blank Expo SDK 57
-//      app (bench/start/blank, exported as Expo gives it) reloaded, navigation → its first text.
+//      app (bench/start/blank, exported as Expo gives it), navigation → its first text: reloaded like this
+//      app, and as a first visit (a fresh context, as bench/start/run.mjs measures it).
 //
 // Each build runs in one browser context that signs in once; every sample is then a reload (B) followed by
 // the first press after it (A), so the scan screen's file is never already in the page. Samples of the builds
@@ -25,7 +26,7 @@ import { startService } from '../../e2e/lib/service.mjs';
 import { writeY4m } from '../../e2e/lib/y4m.mjs';
 import { OWNER, QR_MENU } from '../../e2e/lib/scan-app.mjs';
 import { ROOT, saveResult, stats } from '../scan/common.mjs';
-import { WORK, browserOn, serveStatic } from './lib.mjs';
+import { WORK, browserOn, firstStart, serveStatic } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
@@ -42,6 +43,7 @@ const CONDITIONS = [
   { name: 'CPU 4× slower (throttled)', cpu: 4 },
   { name: `2 real cores (taskset -c ${CORES})`, cores: CORES },
 ];
+const BLANK_TARGET = 'div[dir="auto"]';
 const LABELS = {
   app: 'this app',
   also: 'this app, --also',
@@ -200,9 +202,12 @@ async function main() {
         // one unmeasured sample of each
         for (const kind of kinds) await sample(kind, open[kind]);
         const samples = Object.fromEntries(kinds.map((kind) => [kind, []]));
+        const blankFirst = [];
+        const cpu = condition.cpu ?? 1;
         for (let i = 0; i < RUNS; i += 1) {
           for (const kind of i % 2 ? [...kinds].reverse() : kinds)
             samples[kind].push(await sample(kind, open[kind]));
+          blankFirst.push((await firstStart(chromium.browser, hosts.blank, BLANK_TARGET, { cpu })).ready);
         }
         const reload = Object.fromEntries(kinds.map((k) => [k, stats(samples[k].map((s) => s.reload))]));
         const apps = kinds.filter((k) => k !== 'blank');
@@ -214,11 +219,21 @@ async function main() {
           for (const kind of apps.filter((k) => k !== 'before'))
             console.log(`    ${LABELS[kind]} / --before: ${ratio(frame[kind], frame.before)}`);
         }
-        console.log('  B. reload with a stored session → Home interactive (blank app: reload → first text)');
+        console.log('  B. reload with a stored session → Home interactive (blank app: → first text)');
         for (const kind of kinds) console.log(`    ${LABELS[kind].padEnd(20)} ${fmt(reload[kind])}`);
-        for (const kind of apps)
-          console.log(`    ${LABELS[kind]} / blank app: ${ratio(reload[kind], reload.blank)}`);
-        result.conditions[condition.name] = { frame, reload, samples };
+        const first = stats(blankFirst);
+        console.log(`    ${'blank app, first visit'.padEnd(20)} ${fmt(first)}`);
+        for (const kind of apps) {
+          console.log(`    ${LABELS[kind]} / blank app reloaded: ${ratio(reload[kind], reload.blank)}`);
+          console.log(`    ${LABELS[kind]} / blank app first visit: ${ratio(reload[kind], first)}`);
+        }
+        result.conditions[condition.name] = {
+          frame,
+          reload,
+          blankFirst: first,
+          samples,
+          blankFirstSamples: blankFirst,
+        };
       } finally {
         for (const kind of Object.keys(open)) await open[kind].context.close().catch(() => {});
         await chromium.close();
