@@ -1,3 +1,6 @@
+// The door's two daily paths (Home → first camera frame, the reload with a stored session) are measured by
+// bench/start/daily.mjs.
+//
 // First visit in the browser: navigation → login form interactive, this app against the blank Expo SDK 57 app
 // (bench/start/blank) exported as Expo gives it (`expo export --platform web`, no settings, no step after it),
 // side by side in one run, under five conditions: loopback; a 10 Mbit/s link (20 ms); the CPU slowed 4×

@@ -2,19 +2,26 @@
 // draws anything. Without a stored session the chain needs no answer from outside, so it has ended
 // by React's first drawing, and that drawing is the login form itself instead of an empty page that
 // a second drawing replaces. The orientation record is in the store by then as well: the root view's
-// own reading finds the same record, and the screens are not drawn a second time for it.
+// own reading finds the same record, and the screens are not drawn a second time for it. With a stored session
+// the navigator's file is fetched alongside the chain, so the home screen it leads to is there when it ends.
 import { fontLoader } from '../platform/fonts';
 import { orientation } from '../platform/orientation';
 import { setOrientation, store } from '../store';
+import { preloadNavigator } from './navigatorLoader';
 import { buildOrientationRecord } from './orientationRecord';
 import { beginStartup, createStartupFacilities, type EarlyStart } from './startup';
+import { hasStoredSession } from './storedSession';
 
 let early: EarlyStart | null = null;
 
 /** Called once, when the registered root is loaded. */
 export function startEarly(): void {
   if (early) return;
-  early = beginStartup(createStartupFacilities(), fontLoader.loadAppFonts);
+  const facilities = createStartupFacilities();
+  void hasStoredSession(facilities.secureStore, facilities.kvStore).then((stored) => {
+    if (stored) preloadNavigator();
+  });
+  early = beginStartup(facilities, fontLoader.loadAppFonts);
   void orientation
     .getOrientation()
     .then((name) => store.dispatch(setOrientation(buildOrientationRecord(name))))

@@ -11,3 +11,6 @@ export const loadNavigator = (): Promise<NavigatorModule> => Promise.resolve(nav
 
 /** Starts loading the navigator's code once the user first touches or types; returns the stop. */
 export const preloadOnFirstInput = (): (() => void) => () => undefined;
+
+/** Starts loading the navigator's code ahead of its first use. */
+export const preloadNavigator = (): void => undefined;

@@ -1,6 +1,7 @@
 // In the browser the navigator, the stack's screens and the navigation libraries are a file of their own:
 // the login form is drawn without them, and they are fetched when the login screen first moves on (or as
-// soon as the user starts to touch or type, so that they are there by then).
+// soon as the user starts to touch or type, so that they are there by then). With a stored session the login
+// form moves on by itself to the home screen: the file is fetched while the start-up chain runs.
 import type * as NavigatorSource from './navigator';
 
 export type NavigatorModule = typeof NavigatorSource;
@@ -42,7 +43,8 @@ export function loadNavigator(): Promise<NavigatorModule> {
   return begin(fetchNavigator());
 }
 
-function preloadNavigator(): void {
+/** Starts loading the navigator's code ahead of its first use; a later `loadNavigator` joins it. */
+export function preloadNavigator(): void {
   if (loading || loaded) return;
   begin(fetchNavigator()).catch(() => undefined);
   preloading = true;

@@ -6,12 +6,14 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Suspense, lazy, type ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import type { PersonRecord } from '../api/types';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { whenIdle } from './idle';
+import { preloadableScreen } from './preloadableScreen';
 
 /** The student or teacher a card or face is bound to; the screens read `id` and `related_nfc`. */
 export type RoutePerson = PersonRecord;
@@ -48,28 +50,28 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 type LoadScreen<R extends RouteName> = () => Promise<ComponentType<RootScreenProps<R>>>;
 
 /**
- * A screen whose code is fetched when it is first opened: on the web each
- * `import()` is a file of its own (which the service worker keeps for offline use).
+ * A screen whose code is fetched when it is first opened (or preloaded before): on the web each `import()`
+ * is a file of its own (which the service worker keeps for offline use).
  */
-function lazyScreen<R extends RouteName>(load: LoadScreen<R>) {
-  const Lazy = lazy(() => load().then((component) => ({ default: component })));
-  function LazyScreen(props: RootScreenProps<R>) {
-    return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: 'white' }} />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  }
-  return LazyScreen;
-}
+const lazyScreen = <R extends RouteName>(load: LoadScreen<R>) =>
+  preloadableScreen<RootScreenProps<R>>(load, <View style={{ flex: 1, backgroundColor: 'white' }} />);
 
-const lazyScreens = {
+export const lazyScreens = {
   DebugCMD: lazyScreen<'DebugCMD'>(() => import('../screens/debug/DebugScreen').then((m) => m.DebugScreen)),
   Verify: lazyScreen<'Verify'>(() => import('../screens/verify/VerifyScreen').then((m) => m.VerifyScreen)),
   List: lazyScreen<'List'>(() => import('../screens/list/ListScreen').then((m) => m.ListScreen)),
   ScanTab: lazyScreen<'ScanTab'>(() => import('../screens/scan/ScanScreen').then((m) => m.ScanScreen)),
   FaceTab: lazyScreen<'FaceTab'>(() => import('../screens/face/FaceScreen').then((m) => m.FaceScreen)),
 };
+
+/**
+ * The home screen. The door's most used way on from it is the scan screen: its file is fetched once the
+ * page is idle after the home screen shows, so the first press opens it without a wait.
+ */
+export function HomeRoute(props: RootScreenProps<'Home'>) {
+  useEffect(() => whenIdle(lazyScreens.ScanTab.preload), []);
+  return <HomeScreen {...props} />;
+}
 
 /** The address of each screen (the browser shows it; the devices have none). */
 export const LINKING_CONFIG = {
@@ -111,7 +113,7 @@ export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false, title: APP_TITLE }}>
       <Stack.Screen name="DebugCMD" component={lazyScreens.DebugCMD} />
-      <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen name="Home" component={HomeRoute} />
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Verify" component={lazyScreens.Verify} />
       <Stack.Screen name="List" component={lazyScreens.List} />

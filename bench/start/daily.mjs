@@ -1,0 +1,249 @@
+// The door's two daily paths in the browser, this app against references, side by side in one run:
+//
+//   A. Home → press "QR コードで入退室" → first camera frame. The clock starts at the press (the pointerdown's
+//      `timeStamp`) and stops at `performance.now()` inside the `requestVideoFrameCallback` of the preview's
+//      first presented frame. The camera is Chromium's fake one, playing a generated Y4M. The home screen has
+//      been shown for IDLE_MS before the press, as on a door that waits for its first pupil. Reference: the
+//      same path in another build of this app (`--before DIR`, e.g. the build before the speed work).
+//   B. Reload with a stored session → Home interactive: navigation → `performance.now()` in the animation
+//      frame after the first one with the home menu's QR item in the page. Reference: the blank Expo SDK 57
+//      app (bench/start/blank, exported as Expo gives it), navigation → its first text: reloaded like this
+//      app, and as a first visit (a fresh context, as bench/start/run.mjs measures it).
+//
+// Each build runs in one browser context that signs in once; every sample is then a reload (B) followed by
+// the first press after it (A), so the scan screen's file is never already in the page. Samples of the builds
+// alternate, under three conditions: loopback, the CPU slowed 4× (Chromium's throttling, the main thread
+// alone), and the browser pinned to 2 real cores (`taskset -c 0,1`). Each prints n, median, p95 and the ratio.
+//
+//   node bench/start/daily.mjs [--runs N] [--no-build] [--before DIR] [--also DIR] [--cores 0,1]
+//     --before DIR  the reference build for path A (and a third line for path B)
+//     --also DIR    one more build of this app measured alongside (e.g. main's, for before/after in one run)
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { startService } from '../../e2e/lib/service.mjs';
+import { writeY4m } from '../../e2e/lib/y4m.mjs';
+import { OWNER, QR_MENU } from '../../e2e/lib/scan-app.mjs';
+import { ROOT, saveResult, stats } from '../scan/common.mjs';
+import { WORK, browserOn, firstStart, serveStatic } from './lib.mjs';
+
+const args = process.argv.slice(2);
+const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
+const RUNS = Number(option('--runs', 20)) || 20;
+const NO_BUILD = args.includes('--no-build');
+const BEFORE = args.includes('--before') ? resolve(option('--before')) : null;
+const ALSO = args.includes('--also') ? resolve(option('--also')) : null;
+const CORES = option('--cores', '0,1');
+const IDLE_MS = 1500;
+const BLANK_DIST = join(WORK, 'blank');
+const BLANK_SRC = join(ROOT, 'bench', 'start', 'blank');
+const CONDITIONS = [
+  { name: 'loopback' },
+  { name: 'CPU 4× slower (throttled)', cpu: 4 },
+  { name: `2 real cores (taskset -c ${CORES})`, cores: CORES },
+];
+const BLANK_TARGET = 'div[dir="auto"]';
+const LABELS = {
+  app: 'this app',
+  also: 'this app, --also',
+  before: 'this app, --before',
+  blank: 'blank app',
+};
+
+function build() {
+  mkdirSync(WORK, { recursive: true });
+  if (!NO_BUILD || !existsSync(join(ROOT, 'dist', 'index.html'))) {
+    console.log('building this app: npm run build:web');
+    execFileSync('npm', ['run', '--silent', 'build:web'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
+  const dirs = { app: join(WORK, 'daily-app') };
+  rmSync(dirs.app, { recursive: true, force: true });
+  cpSync(join(ROOT, 'dist'), dirs.app, { recursive: true });
+  for (const [kind, from] of [
+    ['before', BEFORE],
+    ['also', ALSO],
+  ]) {
+    if (!from) continue;
+    dirs[kind] = join(WORK, `daily-${kind}`);
+    rmSync(dirs[kind], { recursive: true, force: true });
+    cpSync(from, dirs[kind], { recursive: true });
+  }
+  if (!NO_BUILD || !existsSync(join(BLANK_DIST, 'index.html'))) {
+    console.log('exporting the blank Expo app as Expo gives it');
+    execFileSync(
+      process.execPath,
+      [
+        join(ROOT, 'node_modules', '.bin', 'expo'),
+        'export',
+        '--platform',
+        'web',
+        '--clear',
+        '--output-dir',
+        BLANK_DIST,
+      ],
+      { cwd: BLANK_SRC, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, EXPO_OFFLINE: '1' } },
+    );
+  }
+  dirs.blank = BLANK_DIST;
+  return dirs;
+}
+
+/**
+ * In every page: `__ready` once the first frame with `text` in the page has been presented (the animation
+ * frame after it), `__pressAt` at the first pointerdown after `__arm()`, `__frameAt` inside the frame callback
+ * of the first camera frame presented after that.
+ */
+const pageScript = (text) => `
+  (() => {
+    const text = ${JSON.stringify(text)};
+    let seen = false;
+    const look = () => {
+      if (seen || !document.body || !document.body.textContent.includes(text)) return;
+      seen = true;
+      requestAnimationFrame(() => requestAnimationFrame(() => { window.__ready = performance.now(); }));
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+    window.__arm = () => {
+      const press = (event) => {
+        window.removeEventListener('pointerdown', press, true);
+        window.__pressAt = event.timeStamp;
+        const watch = () => {
+          const video = document.querySelector('video');
+          if (!video) return false;
+          video.requestVideoFrameCallback(() => { window.__frameAt = performance.now(); });
+          return true;
+        };
+        if (watch()) return;
+        const observer = new MutationObserver(() => { if (watch()) observer.disconnect(); });
+        observer.observe(document, { subtree: true, childList: true });
+      };
+      window.addEventListener('pointerdown', press, true);
+    };
+  })();`;
+
+const until = (page, fn) => page.waitForFunction(fn, null, { timeout: 60000, polling: 10 });
+
+/** A context signed in once (this app) or opened once (the blank app). */
+async function openBuild(browser, kind, host, cpu) {
+  const context = await browser.newContext({ viewport: { width: 768, height: 1024 }, locale: 'ja-JP' });
+  await context.addInitScript(pageScript(kind === 'blank' ? 'Open up App.tsx' : QR_MENU));
+  const page = await context.newPage();
+  if (cpu > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  }
+  await page.goto(host.url, { waitUntil: 'commit' });
+  if (kind !== 'blank') {
+    const field = page.getByPlaceholder('教室番号');
+    await field.waitFor({ timeout: 60000 });
+    await field.fill(OWNER.schoolId);
+    await page.getByPlaceholder('メールアドレス').fill(OWNER.email);
+    await page.getByPlaceholder('パスワード').fill(OWNER.password);
+    await page.getByRole('button', { name: 'ログイン' }).click();
+    await page.getByText(QR_MENU, { exact: true }).waitFor({ timeout: 60000 });
+    // a door's reload finds its service worker active (where the build has one)
+    await page.evaluate(() =>
+      'serviceWorker' in navigator
+        ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10000))])
+        : null,
+    );
+  }
+  await until(page, () => typeof window.__ready === 'number');
+  return { context, page };
+}
+
+/** One sample: the reload (B) and, for this app, the first press after it (A). */
+async function sample(kind, { page }) {
+  await page.reload({ waitUntil: 'commit' });
+  await until(page, () => typeof window.__ready === 'number');
+  const reload = await page.evaluate(() => window.__ready);
+  if (kind === 'blank') return { reload };
+  await page.waitForTimeout(IDLE_MS);
+  await page.evaluate(() => window.__arm());
+  await page.getByText(QR_MENU, { exact: true }).click();
+  await until(page, () => typeof window.__frameAt === 'number');
+  const { pressAt, frameAt } = await page.evaluate(() => ({
+    pressAt: window.__pressAt,
+    frameAt: window.__frameAt,
+  }));
+  return { reload, frame: frameAt - pressAt };
+}
+
+const fmt = (s) => `median ${s.median.toFixed(0)} ms, p95 ${s.p95.toFixed(0)} ms (n ${s.n})`;
+const ratio = (a, b) => `${(a.median / b.median).toFixed(2)} × median, ${(a.p95 / b.p95).toFixed(2)} × p95`;
+
+async function main() {
+  const dirs = build();
+  const kinds = ['app', ...(ALSO ? ['also'] : []), ...(BEFORE ? ['before'] : []), 'blank'];
+  const camera = join(WORK, 'daily-camera.y4m');
+  writeY4m(camera, [{ seconds: 4 }]);
+  const service = await startService(['--quiet', '--memory']);
+  const hosts = {};
+  for (const kind of kinds)
+    hosts[kind] = await serveStatic(dirs[kind], kind === 'blank' ? null : service.url);
+  const result = { runs: RUNS, idleMs: IDLE_MS, before: BEFORE, also: ALSO, conditions: {} };
+  const flags = [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${camera}`,
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+  try {
+    for (const condition of CONDITIONS) {
+      const chromium = await browserOn(condition.cores ?? null, flags);
+      const open = {};
+      try {
+        for (const kind of kinds)
+          open[kind] = await openBuild(chromium.browser, kind, hosts[kind], condition.cpu ?? 1);
+        // one unmeasured sample of each
+        for (const kind of kinds) await sample(kind, open[kind]);
+        const samples = Object.fromEntries(kinds.map((kind) => [kind, []]));
+        const blankFirst = [];
+        const cpu = condition.cpu ?? 1;
+        for (let i = 0; i < RUNS; i += 1) {
+          for (const kind of i % 2 ? [...kinds].reverse() : kinds)
+            samples[kind].push(await sample(kind, open[kind]));
+          blankFirst.push((await firstStart(chromium.browser, hosts.blank, BLANK_TARGET, { cpu })).ready);
+        }
+        const reload = Object.fromEntries(kinds.map((k) => [k, stats(samples[k].map((s) => s.reload))]));
+        const apps = kinds.filter((k) => k !== 'blank');
+        const frame = Object.fromEntries(apps.map((k) => [k, stats(samples[k].map((s) => s.frame))]));
+        console.log(`\n${condition.name}`);
+        console.log('  A. Home → press → first camera frame');
+        for (const kind of apps) console.log(`    ${LABELS[kind].padEnd(20)} ${fmt(frame[kind])}`);
+        if (BEFORE) {
+          for (const kind of apps.filter((k) => k !== 'before'))
+            console.log(`    ${LABELS[kind]} / --before: ${ratio(frame[kind], frame.before)}`);
+        }
+        console.log('  B. reload with a stored session → Home interactive (blank app: → first text)');
+        for (const kind of kinds) console.log(`    ${LABELS[kind].padEnd(20)} ${fmt(reload[kind])}`);
+        const first = stats(blankFirst);
+        console.log(`    ${'blank app, first visit'.padEnd(20)} ${fmt(first)}`);
+        for (const kind of apps) {
+          console.log(`    ${LABELS[kind]} / blank app reloaded: ${ratio(reload[kind], reload.blank)}`);
+          console.log(`    ${LABELS[kind]} / blank app first visit: ${ratio(reload[kind], first)}`);
+        }
+        result.conditions[condition.name] = {
+          frame,
+          reload,
+          blankFirst: first,
+          samples,
+          blankFirstSamples: blankFirst,
+        };
+      } finally {
+        for (const kind of Object.keys(open)) await open[kind].context.close().catch(() => {});
+        await chromium.close();
+      }
+    }
+    console.log(`\nresults: ${saveResult('start-daily', result)}`);
+  } finally {
+    for (const host of Object.values(hosts)) host.close();
+    await service.stop();
+  }
+}
+
+await main();

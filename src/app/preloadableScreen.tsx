@@ -1,0 +1,52 @@
+// A screen whose code is a file of its own (on the web each `import()` is one), which can be fetched ahead
+// of its first opening. Once the file is there the screen is drawn as itself: a suspended `<Suspense>` that
+// is revealed later is held back by React for a while (about 300 ms) even when the file came in 10 ms, so
+// only a screen opened before its file has arrived goes through `lazy` and `<Suspense>`.
+import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+
+export interface PreloadableScreen<P extends object> {
+  (props: P): ReactNode;
+  /** Starts fetching the screen's file (once); a failed fetch is tried again by the next call or opening. */
+  preload(): void;
+  /** The screen's component once its file is there, else null. */
+  loaded(): ComponentType<P> | null;
+}
+
+export function preloadableScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode,
+): PreloadableScreen<P> {
+  let component: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchOnce = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (loaded) => {
+        component = loaded;
+        return loaded;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(() => fetchOnce().then((loaded) => ({ default: loaded })));
+
+  function Screen(props: P) {
+    // Chosen once per opening: a screen that began under `<Suspense>` stays there, so the file's arrival
+    // never swaps its tree (which would draw it anew and lose its state).
+    const [Direct] = useState(() => component);
+    if (Direct) return <Direct {...props} />;
+    return (
+      <Suspense fallback={fallback}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  Screen.preload = () => {
+    fetchOnce().catch(() => undefined);
+  };
+  Screen.loaded = () => component;
+  return Screen;
+}
