@@ -73,14 +73,7 @@ const japaneseLiterals = [
 ].map((selector) => ({ selector, message: TEXTS_ONLY }));
 const textsFiles = {
   files: ['src/**/*.{ts,tsx}'],
-  ignores: [
-    '**/texts.ts',
-    '**/*.test.{ts,tsx}',
-    '**/*.test.*.{ts,tsx}',
-    '**/__tests__/**',
-    // owned by the navigation work for now; its one title moves to src/app/texts.ts with it
-    'src/app/routes.tsx',
-  ],
+  ignores: ['**/texts.ts', '**/*.test.{ts,tsx}', '**/*.test.*.{ts,tsx}', '**/__tests__/**'],
 };
 
 export default tseslint.config(

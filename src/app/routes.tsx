@@ -14,6 +14,7 @@ import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { whenIdle } from './idle';
 import { preloadableScreen } from './preloadableScreen';
+import { appTexts } from './texts';
 
 /** The student or teacher a card or face is bound to; the screens read `id` and `related_nfc`. */
 export type RoutePerson = PersonRecord;
@@ -43,7 +44,7 @@ export type RouteName = keyof RootStackParamList;
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 export type RootScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 
-export const APP_TITLE = 'Pelora 入退室';
+export const APP_TITLE = appTexts.title;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

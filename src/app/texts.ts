@@ -1,5 +1,7 @@
 /** Every text the app's frame shows: offline page, fatal error alert and recovery view. */
 export const appTexts = {
+  /** The page's title (the browser tab), whichever screen is open. */
+  title: 'Pelora 入退室',
   offline: 'ページを表示できません。端末の電波状況の確認とPeloraアプリ・端末の再起動をお試しください。',
   fatalTitle: 'エラー',
   fatalLines: (indent: string, name: string, message: string): string =>
