@@ -4,13 +4,13 @@
 // a second drawing replaces. The orientation record is in the store by then as well: the root view's
 // own reading finds the same record, and the screens are not drawn a second time for it. With a stored session
 // the navigator's file is fetched alongside the chain, so the home screen it leads to is there when it ends.
+import { readStoredSession } from '../api/tokenStorage';
 import { fontLoader } from '../platform/fonts';
 import { orientation } from '../platform/orientation';
 import { setOrientation, store } from '../store';
 import { preloadNavigator } from './navigatorLoader';
 import { buildOrientationRecord } from './orientationRecord';
 import { beginStartup, createStartupFacilities, type EarlyStart } from './startup';
-import { hasStoredSession } from './storedSession';
 
 let early: EarlyStart | null = null;
 
@@ -18,10 +18,10 @@ let early: EarlyStart | null = null;
 export function startEarly(): void {
   if (early) return;
   const facilities = createStartupFacilities();
-  void hasStoredSession(facilities.secureStore, facilities.kvStore).then((stored) => {
-    if (stored) preloadNavigator();
-  });
-  early = beginStartup(facilities, fontLoader.loadAppFonts);
+  // the chain's own reading of the stored session, begun here: a session found fetches the navigator's file
+  const storedSession = readStoredSession(facilities.secureStore, facilities.kvStore);
+  storedSession.then((session) => session && preloadNavigator()).catch(() => undefined);
+  early = beginStartup({ ...facilities, storedSession }, fontLoader.loadAppFonts);
   void orientation
     .getOrientation()
     .then((name) => store.dispatch(setOrientation(buildOrientationRecord(name))))

@@ -48,6 +48,8 @@ export interface StartupFacilities {
   showToast: (message: string) => void;
   /** The navigation handle of the latest login or re-check screen, or null. */
   getNavigation: () => NavigationHandle | null;
+  /** The stored session, where its reading began before the chain (the browser's early start). */
+  storedSession?: Promise<TokenRecord | null>;
 }
 
 export interface StartupOptions {
@@ -129,7 +131,7 @@ export async function configureRequestService(f: StartupFacilities): Promise<voi
  * the request service tries the same token call again by itself.
  */
 export async function restoreSession(f: StartupFacilities): Promise<void> {
-  const session = await readStoredSession(f.secureStore, f.kvStore);
+  const session = await (f.storedSession ?? readStoredSession(f.secureStore, f.kvStore));
   try {
     await f.requestService.authorizeToken(session ?? {});
     f.requestService.setupConfig({ token: session });

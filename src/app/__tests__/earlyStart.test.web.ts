@@ -36,6 +36,9 @@ describe('the navigator file during start-up', () => {
     await settle();
     expect(beginStartup).toHaveBeenCalledTimes(1);
     expect(preloadNavigator).toHaveBeenCalledTimes(1);
+    // the chain restores from that same reading instead of reading the store again
+    const [facilities] = beginStartup.mock.calls[0] as unknown as [StartupFacilities];
+    await expect(facilities.storedSession).resolves.toEqual(JSON.parse(RECORD));
   });
 
   test('with the older session form too', async () => {
