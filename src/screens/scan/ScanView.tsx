@@ -382,6 +382,15 @@ export function ScanView(props: ScanViewProps) {
     scan_name: state.scan_name,
     scan_no: state.scan_no,
   };
+  // A check-in or binding that did not succeed: unconfirmed when its outcome is unknown, else failed.
+  const notRecorded = (failedTitle: string) => (
+    <ResultPanel
+      look={state.scan_unknown ? 'unknown' : 'failure'}
+      title={state.scan_unknown ? UNKNOWN_TITLE : failedTitle}
+      scan_error_text={state.scan_error_text}
+      {...panel}
+    />
+  );
   return (
     <View style={styles.screen}>
       <Header
@@ -408,20 +417,8 @@ export function ScanView(props: ScanViewProps) {
       {state.showScanResult ? (
         state.scan_success ? (
           <ResultPanel look="success" {...checkinTitles(state.is_entering)} {...successLines} {...panel} />
-        ) : state.scan_unknown ? (
-          <ResultPanel
-            look="unknown"
-            title={UNKNOWN_TITLE}
-            scan_error_text={state.scan_error_text}
-            {...panel}
-          />
         ) : (
-          <ResultPanel
-            look="failure"
-            title={scanTexts.checkinFailed}
-            scan_error_text={state.scan_error_text}
-            {...panel}
-          />
+          notRecorded(scanTexts.checkinFailed)
         )
       ) : null}
       {state.showNfcEditResult ? (
@@ -433,20 +430,8 @@ export function ScanView(props: ScanViewProps) {
             {...successLines}
             {...panel}
           />
-        ) : state.scan_unknown ? (
-          <ResultPanel
-            look="unknown"
-            title={UNKNOWN_TITLE}
-            scan_error_text={state.scan_error_text}
-            {...panel}
-          />
         ) : (
-          <ResultPanel
-            look="failure"
-            title={scanTexts.bindFailed}
-            scan_error_text={state.scan_error_text}
-            {...panel}
-          />
+          notRecorded(scanTexts.bindFailed)
         )
       ) : null}
       {state.showNfcEditResult ? (
