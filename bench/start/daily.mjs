@@ -26,7 +26,7 @@ import { startService } from '../../e2e/lib/service.mjs';
 import { writeY4m } from '../../e2e/lib/y4m.mjs';
 import { OWNER, QR_MENU } from '../../e2e/lib/scan-app.mjs';
 import { ROOT, saveResult, stats } from '../scan/common.mjs';
-import { WORK, browserOn, firstStart, serveStatic } from './lib.mjs';
+import { WORK, blankApp, browserOn, firstStart, serveStatic } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
@@ -36,8 +36,6 @@ const BEFORE = args.includes('--before') ? resolve(option('--before')) : null;
 const ALSO = args.includes('--also') ? resolve(option('--also')) : null;
 const CORES = option('--cores', '0,1');
 const IDLE_MS = 1500;
-const BLANK_DIST = join(WORK, 'blank');
-const BLANK_SRC = join(ROOT, 'bench', 'start', 'blank');
 const CONDITIONS = [
   { name: 'loopback' },
   { name: 'CPU 4× slower (throttled)', cpu: 4 },
@@ -72,23 +70,7 @@ function build() {
     rmSync(dirs[kind], { recursive: true, force: true });
     cpSync(from, dirs[kind], { recursive: true });
   }
-  if (!NO_BUILD || !existsSync(join(BLANK_DIST, 'index.html'))) {
-    console.log('exporting the blank Expo app as Expo gives it');
-    execFileSync(
-      process.execPath,
-      [
-        join(ROOT, 'node_modules', '.bin', 'expo'),
-        'export',
-        '--platform',
-        'web',
-        '--clear',
-        '--output-dir',
-        BLANK_DIST,
-      ],
-      { cwd: BLANK_SRC, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, EXPO_OFFLINE: '1' } },
-    );
-  }
-  dirs.blank = BLANK_DIST;
+  dirs.blank = blankApp({ fresh: !NO_BUILD });
   return dirs;
 }
 

@@ -1,5 +1,7 @@
-// The parts of the start benchmarks (bench/start/run.mjs, bench/start/steps.mjs): a static host that counts
-// every byte it sends and can shape its link, a browser pinned to real cores, and one first start measured.
+// The parts of the start benchmarks (bench/start/run.mjs, steps.mjs, daily.mjs): a web export, the blank
+// reference app, a static host that counts every byte it sends and can shape its link, a browser pinned to real
+// cores, and one first start measured.
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -10,6 +12,35 @@ import { gzipSync } from 'node:zlib';
 import { ROOT, chromiumOn } from '../scan/common.mjs';
 
 export const WORK = join(ROOT, 'bench', 'results', 'start');
+
+/** `expo export` for the web of the app in `cwd` into `out`, with these settings over the shell's. */
+export function exportWeb(cwd, out, env = {}) {
+  execFileSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules', '.bin', 'expo'),
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      out,
+    ],
+    // EXPO_OFFLINE only keeps the CLI off the network; it changes nothing in the output
+    { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, EXPO_OFFLINE: '1', ...env } },
+  );
+}
+
+const BLANK_DIST = join(WORK, 'blank');
+
+/** The reference: the blank Expo app (bench/start/blank) exported as Expo gives it; made once unless `fresh`. */
+export function blankApp({ fresh = true } = {}) {
+  if (fresh || !existsSync(join(BLANK_DIST, 'index.html'))) {
+    console.log('exporting the blank Expo app as Expo gives it');
+    exportWeb(join(ROOT, 'bench', 'start', 'blank'), BLANK_DIST);
+  }
+  return BLANK_DIST;
+}
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',

@@ -29,7 +29,7 @@ import { join, resolve } from 'node:path';
 
 import { startService } from '../../e2e/lib/service.mjs';
 import { ROOT, saveResult, stats } from '../scan/common.mjs';
-import { WORK, browserOn, firstStart, kib, serveStatic } from './lib.mjs';
+import { WORK, blankApp, browserOn, firstStart, kib, serveStatic } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
@@ -41,8 +41,6 @@ const [ONE_CORE, TWO_CORES] = option('--cores', '0,0-1')
   .map((c) => c.replace('-', ','));
 const APP_DIST = join(WORK, 'app');
 const BEFORE_DIST = join(WORK, 'before');
-const BLANK_DIST = join(WORK, 'blank');
-const BLANK_SRC = join(ROOT, 'bench', 'start', 'blank');
 const LINK = { latency: 20, throughput: (10 * 1000 * 1000) / 8 };
 const QUIET_MS = 10000;
 const BYTE_RUNS = 5;
@@ -77,23 +75,7 @@ function build() {
     rmSync(BEFORE_DIST, { recursive: true, force: true });
     cpSync(BEFORE, BEFORE_DIST, { recursive: true });
   }
-  if (!NO_BUILD || !existsSync(join(BLANK_DIST, 'index.html'))) {
-    console.log('exporting the blank Expo app as Expo gives it');
-    execFileSync(
-      process.execPath,
-      [
-        join(ROOT, 'node_modules', '.bin', 'expo'),
-        'export',
-        '--platform',
-        'web',
-        '--clear',
-        '--output-dir',
-        BLANK_DIST,
-      ],
-      // EXPO_OFFLINE only keeps the CLI off the network; it changes nothing in the output
-      { cwd: BLANK_SRC, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, EXPO_OFFLINE: '1' } },
-    );
-  }
+  return blankApp({ fresh: !NO_BUILD });
 }
 
 const fmt = (s) => `median ${s.median.toFixed(0)} ms, p95 ${s.p95.toFixed(0)} ms (n ${s.n})`;
@@ -101,10 +83,10 @@ const ratioLine = (a, b) =>
   `${(a.median / b.median).toFixed(2)} × median, ${(a.p95 / b.p95).toFixed(2)} × p95`;
 
 async function main() {
-  build();
+  const blank = build();
   const kinds = BEFORE ? ['app', 'before', 'blank'] : ['app', 'blank'];
   const service = await startService(['--quiet', '--memory']);
-  const dirs = { app: APP_DIST, before: BEFORE_DIST, blank: BLANK_DIST };
+  const dirs = { app: APP_DIST, before: BEFORE_DIST, blank };
   const hosts = {};
   for (const kind of kinds)
     hosts[kind] = await serveStatic(dirs[kind], kind === 'blank' ? null : service.url);

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 
 import { startService } from '../../e2e/lib/service.mjs';
 import { ROOT, saveResult, stats } from '../scan/common.mjs';
-import { WORK, browserOn, firstStart, serveStatic } from './lib.mjs';
+import { WORK, exportWeb, browserOn, firstStart, serveStatic } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
@@ -80,23 +80,7 @@ function build() {
     const out = join(DIR, unstable ? 'export-unstable' : 'export-plain');
     rmSync(out, { recursive: true, force: true });
     const started = Date.now();
-    execFileSync(
-      process.execPath,
-      [
-        join(ROOT, 'node_modules', '.bin', 'expo'),
-        'export',
-        '--platform',
-        'web',
-        '--clear',
-        '--output-dir',
-        out,
-      ],
-      {
-        cwd: ROOT,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, EXPO_OFFLINE: '1', DEBUG_MODE: '0', ...(unstable ? UNSTABLE : {}) },
-      },
-    );
+    exportWeb(ROOT, out, { DEBUG_MODE: '0', ...(unstable ? UNSTABLE : {}) });
     exports[unstable] = { out, seconds: (Date.now() - started) / 1000 };
     console.log(
       `export ${unstable ? 'with' : 'without'} the unstable settings: ${exports[unstable].seconds} s`,
