@@ -68,6 +68,7 @@ const pictures = {
     `const g = c.createRadialGradient(150, 150, 60, 150, 150, 150);
      g.addColorStop(0, 'rgba(253,220,62,0.05)'); g.addColorStop(1, 'rgba(253,220,62,0.35)');
      c.fillStyle = g; c.beginPath(); c.arc(150, 150, 148, 0, 7); c.fill();`,
+    YELLOW,
   ],
   oval_start: [42, 42, `c.fillStyle = '${YELLOW}'; c.beginPath(); c.arc(21, 21, 12, 0, 7); c.fill();
      c.strokeStyle = '#fff'; c.lineWidth = 3; c.stroke();`],
