@@ -198,10 +198,14 @@ export default [
         await ctx.screenshot(`login-${name}`);
       }
       const layouts = {};
+      const headings = {};
       for (const [name, width, height] of [...sizes, ['narrow-landscape', 560, 400]]) {
         await ctx.setViewport(width, height);
         await ctx.page.waitForTimeout(200);
         layouts[name] = await ctx.page.locator('[data-testid^="login-"]').first().getAttribute('data-testid');
+        headings[name] = await ctx.page
+          .getByRole('heading', { level: 1 })
+          .evaluateAll((all) => all.map((h) => h.getAttribute('aria-label')).join());
         if (name === 'narrow-landscape') await ctx.screenshot('login-narrow-landscape');
       }
       ctx.assert.deepEqual(layouts, {
@@ -211,6 +215,11 @@ export default [
         'phone-landscape': 'login-landscapeWide',
         'narrow-landscape': 'login-landscapeNarrow',
       });
+      // every layout has the page's one level-one heading, also the one that draws no logos
+      ctx.assert.deepEqual(
+        headings,
+        Object.fromEntries(Object.keys(layouts).map((name) => [name, 'Pelora 入退室'])),
+      );
       await ctx.setViewport(768, 1024);
       // A change of layout draws the form anew: measure once the new one is on screen.
       let form = null;

@@ -294,6 +294,8 @@ describe('login screen', () => {
 });
 
 describe('login screen landmarks', () => {
+  const headings = () => screen.getAllByRole('heading').map((heading) => heading.props.accessibilityLabel);
+
   test('one main region and one heading, named after the app', async () => {
     await renderScreen(LoginScreen, { name: 'Login', responder: service({}) });
     // a region is no control, so it is looked up by its role among the drawn views
@@ -303,8 +305,30 @@ describe('login screen landmarks', () => {
     );
     expect(main).toHaveLength(1);
     expect(within(main[0]).getByPlaceholderText('教室番号')).toBeTruthy();
-    expect(screen.getAllByRole('heading').map((heading) => heading.props.accessibilityLabel)).toEqual([
-      'Pelora 入退室',
-    ]);
+    expect(headings()).toEqual(['Pelora 入退室']);
+  });
+
+  test('the heading stays where the logos are not drawn', async () => {
+    const narrow = { width: 599, height: 400, scale: 1, fontScale: 1 };
+    const dimensions = jest.spyOn(Dimensions, 'get').mockReturnValue(narrow);
+    const first = await renderScreen(LoginScreen, { name: 'Login' });
+    expect(screen.getByTestId('login-landscapeNarrow')).toBeTruthy();
+    expect(screen.queryByLabelText('Pelora')).toBeNull();
+    expect(headings()).toEqual(['Pelora 入退室']);
+    first.view.unmount();
+    dimensions.mockRestore();
+
+    // a phone held upright while the keyboard is up
+    await renderScreen(LoginScreen, { name: 'Login' });
+    expect(screen.getByTestId('login-phonePortrait')).toBeTruthy();
+    act(() =>
+      DeviceEventEmitter.emit(isIOS ? 'keyboardWillShow' : 'keyboardDidShow', {
+        duration: 100,
+        endCoordinates: { height: 300 },
+      }),
+    );
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByLabelText('Pelora')).toBeNull();
+    expect(headings()).toEqual(['Pelora 入退室']);
   });
 });

@@ -176,6 +176,18 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     </View>
   );
 
+  // Where the logos are not drawn (a narrow landscape window, a phone while the keyboard is up), the
+  // page keeps its level-one heading for a screen reader, of no size.
+  const unseenHeader = (
+    <View
+      style={styles.unseen}
+      role="heading"
+      aria-level={1}
+      accessible
+      accessibilityLabel={loginTexts.appName}
+    />
+  );
+
   const form = (
     <View style={styles.form}>
       {storage !== 'kept' ? (
@@ -253,7 +265,9 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
             >
               {header}
             </motion.View>
-          ) : null}
+          ) : (
+            unseenHeader
+          )}
           {form}
           {canShowFooter ? (
             <motion.View style={styles.phoneFooter} motion={{ opacity: headerOpacity }}>
@@ -264,6 +278,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
       ) : null}
       {layout === 'landscapeNarrow' ? (
         <View style={styles.centred}>
+          {unseenHeader}
           {form}
           <View style={styles.narrowFooter}>
             <Footer />
@@ -293,6 +308,7 @@ const styles = lazyStyleSheet({
   screen: { flex: 1, backgroundColor: Theme.colors.white },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: { alignItems: 'center', marginBottom: 50 },
+  unseen: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
   headerLogo: { width: 95, height: 95 },
   textLogo: { width: 226, height: 30, marginTop: 16 },
   form: { width: 300 },
