@@ -1,5 +1,7 @@
-import tseslint from 'typescript-eslint';
+import { defineConfig } from 'eslint/config';
+import expoConfig from 'eslint-config-expo/flat.js';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { configs as typescriptConfigs } from 'typescript-eslint';
 
 // Libraries that reach device facilities. Only src/platform may import them;
 // screens, actions and logic go through the facility folders instead.
@@ -76,7 +78,7 @@ const textsFiles = {
   ignores: ['**/texts.ts', '**/*.test.{ts,tsx}', '**/*.test.*.{ts,tsx}', '**/__tests__/**'],
 };
 
-export default tseslint.config(
+export default defineConfig(
   {
     ignores: [
       'node_modules/**',
@@ -89,9 +91,21 @@ export default tseslint.config(
       'e2e/.cache/**',
       'bench/results/**',
       'expo-env.d.ts',
+      // Expo's set names `*.web.*` files, which would pull in tsconfig.web.json; no JSON file is linted
+      '**/*.json',
     ],
   },
-  ...tseslint.configs.strict,
+  // Expo's own set first (React and its hooks with the React Compiler's checks, imports, Expo's rules,
+  // the app's globals); the project's rules below it win where the two differ.
+  ...expoConfig,
+  ...typescriptConfigs.strict,
+  {
+    settings: {
+      // imported by the SQLite bench on the Nodes that have it (22.13 and later), after a check; the
+      // import resolver only knows the built-in modules of the Node it runs on
+      'import/core-modules': ['node:sqlite'],
+    },
+  },
   {
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -136,5 +150,16 @@ export default tseslint.config(
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  // The tools, tests and configs run in Node: Node's own global beside Expo's browser ones.
+  {
+    files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
+    languageOptions: { globals: { Buffer: 'readonly' } },
+  },
+  // Expo's environment rules are for code the bundler inlines `process.env` into; these files run in Node
+  // (the build's config, the tools, the stand-in), where `process.env[name]` is read as it is.
+  {
+    files: ['**/*.js', '**/*.cjs', '**/*.mjs', 'app.config.ts', 'service/**/*.ts'],
+    rules: { 'expo/no-dynamic-env-var': 'off', 'expo/no-env-var-destructuring': 'off' },
   },
 );

@@ -1,3 +1,4 @@
+// eslint-disable-next-line import/export -- `GrantType` comes here and through './types', which re-exports this same type
 export * from './constants';
 export * from './errors';
 export * from './endpoints';
@@ -10,4 +11,5 @@ export {
   encodeQueryString,
 } from './RequestTransport';
 export { TokenClient, tokenRecordFromData } from './TokenClient';
+// eslint-disable-next-line import/export -- one `GrantType`, reached along two paths (see above)
 export type * from './types';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 
-import { PeloraConfirm, PeloraLoading, PeloraToast, lazyStyleSheet } from '../components';
+import { PeloraConfirm, PeloraLoading, PeloraToast, lazyStyleSheet, useLatest } from '../components';
 import type { PeloraConfirmHandle, PeloraLoadingHandle, PeloraToastHandle } from '../components';
 import { log } from '../config/log';
 import {
@@ -156,8 +156,7 @@ export function App({
     () => new QuietUpdate(() => void scanResume.beforeRestart().then(() => appUpdate.apply())),
   );
   const userInfo = useAppSelector((root) => root.userInfo);
-  const userInfoRef = useRef(userInfo);
-  userInfoRef.current = userInfo;
+  const userInfoRef = useLatest(userInfo);
   /** With the home screen on top: opens the scan screen of the last run over it, when that is due. */
   const resumeScanScreen = useCallback(() => {
     if (!navigationRef.isReady() || navigationRef.getCurrentRoute()?.name !== 'Home') return;
@@ -170,7 +169,7 @@ export function App({
     };
     const tab = scanResume.takeOnHome(entryOn);
     if (tab !== null) navigationRef.openScan(tab);
-  }, [scanResume]);
+  }, [scanResume, userInfoRef]);
   // The navigator and the stack it opens with. Where its code comes later (the browser), the login screen is
   // drawn on its own until it moves on: `entry` stays null until then.
   const [navigator, setNavigator] = useState<NavigatorModule | null>(loadedNavigator);
@@ -185,6 +184,7 @@ export function App({
         navigationRef.reset(state);
         return;
       }
+      // eslint-disable-next-line react-hooks/globals -- runs when the login screen moves on (a press, a reply), never while rendering
       enterNavigator = null;
       setEntry((current) => current ?? { state });
     });

@@ -2,6 +2,7 @@ import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { Ref } from 'react';
 import { Text, View } from 'react-native';
 import { absoluteFill } from './fill';
+import { useLatest } from './latest';
 import { Spinner } from './Spinner';
 import { lazyStyleSheet } from './styles';
 import { componentTexts } from './texts';
@@ -26,8 +27,7 @@ export interface PeloraLoadingProps {
 export function PeloraLoading({ ref, onDismiss }: PeloraLoadingProps) {
   const [state, setState] = useState<{ message?: string; isShow: boolean }>({ isShow: false });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const dismissRef = useRef(onDismiss);
-  dismissRef.current = onDismiss;
+  const dismissRef = useLatest(onDismiss);
 
   useImperativeHandle(ref, () => ({
     show(message?: string) {

@@ -7,6 +7,7 @@ import { displayMessage } from '../api/errors';
 import { motion, type Motion } from '../platform/motion';
 import { screenSize } from '../platform/size';
 import { useKeyboardHeight } from './keyboard';
+import { useLatest } from './latest';
 import { lazyStyleSheet } from './styles';
 
 export const TOAST_TIME_MS = 3000;
@@ -48,8 +49,7 @@ export function PeloraToast({ ref, onDismiss }: PeloraToastProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fade = useRef<Motion | null>(null);
   const keyboardHeight = useKeyboardHeight();
-  const dismissRef = useRef(onDismiss);
-  dismissRef.current = onDismiss;
+  const dismissRef = useLatest(onDismiss);
 
   const stopFade = () => {
     fade.current?.stop();

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the bundler turns required pictures into asset records */
 import type { ImageSourcePropType } from 'react-native';
 
 // The app's pictures, by role. Each file is drawn at twice its layout size by

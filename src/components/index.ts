@@ -14,5 +14,6 @@ export type { PeloraLoadingHandle } from './PeloraLoading';
 export { PeloraConfirm } from './PeloraConfirm';
 export type { DialogButton, DialogOptions, PeloraConfirmHandle } from './PeloraConfirm';
 export { useKeyboardHeight } from './keyboard';
+export { useLatest } from './latest';
 export { images } from './images';
 export { screenSize, vs, ms } from '../platform/size';

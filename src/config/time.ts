@@ -55,6 +55,7 @@ declare global {
 /** Installs `format` on every date value. */
 export function installDateFormat(): void {
   if (Object.prototype.hasOwnProperty.call(Date.prototype, 'format')) return;
+  // eslint-disable-next-line no-extend-native -- every date value carries `format` by design; once only, never enumerable
   Object.defineProperty(Date.prototype, 'format', {
     value: function format(this: Date, pattern: string): string {
       return formatDate(this, pattern);

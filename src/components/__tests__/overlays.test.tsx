@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { Suspense, createRef, startTransition, use, useState, type ReactNode, type RefObject } from 'react';
 import { DeviceEventEmitter, Modal, StyleSheet, Text } from 'react-native';
 
 import { PeloraConfirm, type PeloraConfirmHandle } from '../PeloraConfirm';
@@ -111,6 +111,50 @@ describe('loading overlay', () => {
     advance(1);
     expect(screen.queryByTestId('pelora-loading')).toBeNull();
   });
+});
+
+// A drawing that React throws away (a transition whose new drawing waits for data keeps the screen as
+// it is until the data comes) must not change the callback the overlay calls when it goes.
+describe('overlays under a drawing that is not shown', () => {
+  type Shown = RefObject<{ show(message: string): void } | null>;
+  const overlays: [string, number, (ref: Shown, onDismiss: () => void) => ReactNode][] = [
+    ['toast', 3600, (ref, onDismiss) => <PeloraToast ref={ref} onDismiss={onDismiss} />],
+    ['loading overlay', 1600, (ref, onDismiss) => <PeloraLoading ref={ref} onDismiss={onDismiss} />],
+  ];
+  function Waits({ data }: { data: Promise<void> }): null {
+    use(data);
+    return null;
+  }
+
+  test.each(overlays)(
+    'the %s calls the onDismiss of the drawing on screen',
+    async (_name, lifeMs, overlay) => {
+      const ref = createRef<{ show(message: string): void }>();
+      const shown = jest.fn();
+      const discarded = jest.fn();
+      let arrive: () => void = () => undefined;
+      const data = new Promise<void>((resolve) => (arrive = resolve));
+      let moveOn: () => void = () => undefined;
+      function Host() {
+        const [next, setNext] = useState(false);
+        moveOn = () => setNext(true);
+        return (
+          <Suspense fallback={null}>
+            {overlay(ref, next ? discarded : shown)}
+            {next ? <Waits data={data} /> : null}
+          </Suspense>
+        );
+      }
+      render(<Host />);
+      act(() => ref.current?.show('お知らせ'));
+      await act(async () => startTransition(() => moveOn()));
+      await act(async () => jest.advanceTimersByTime(lifeMs));
+      expect(screen.queryByText('お知らせ')).toBeNull();
+      expect(discarded).not.toHaveBeenCalled();
+      expect(shown).toHaveBeenCalledTimes(1);
+      await act(async () => arrive());
+    },
+  );
 });
 
 describe('confirm dialog', () => {

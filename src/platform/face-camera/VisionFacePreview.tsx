@@ -55,6 +55,7 @@ export default function VisionFacePreview({ facing, onFaces, style, ref }: FaceC
   // Built once per camera: the library's own hook rebuilds its output on every render.
   const faceOutput = useMemo(
     () =>
+      // eslint-disable-next-line react-hooks/refs -- the detector calls these back with each analysed frame, never while rendering
       createFaceDetectorOutput({
         performanceMode: 'fast',
         cameraFacing: facing,

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the bundler turns required font files into assets */
 import * as Font from 'expo-font';
 
 import { log } from '../../config/log';

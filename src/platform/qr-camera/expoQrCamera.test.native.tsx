@@ -9,8 +9,9 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import type { AppStateStatus } from '../app-state';
+import { appState, type AppStateStatus } from '../app-state';
 
+import { createQrCamera } from './expoQrCamera';
 import type { QrCameraProps } from './types';
 
 const FRAME_MS = 33;
@@ -51,9 +52,6 @@ jest.mock('expo-camera', () => {
     CameraView,
   };
 });
-
-import { appState } from '../app-state';
-import { createQrCamera } from './expoQrCamera';
 
 // a fresh camera facility (and so a fresh memory of held codes) for each test
 let qrCamera = createQrCamera();

@@ -77,6 +77,7 @@ function QrCameraView({ cameraType, onRead, holdBack = false, onRest, style }: Q
   return createElement(
     View,
     { style: [{ overflow: 'hidden', backgroundColor: '#000' }, style] },
+    // eslint-disable-next-line react-hooks/refs -- createElement is what JSX becomes: the ref is handed to React as the element's ref, not read
     createElement('video', {
       ref: videoRef,
       muted: true,
@@ -85,6 +86,7 @@ function QrCameraView({ cameraType, onRead, holdBack = false, onRest, style }: Q
       'aria-label': qrCameraTexts.videoLabel,
       style: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
     }),
+    // eslint-disable-next-line react-hooks/refs -- an event handler of the element, as in JSX: it reads the session when pressed
     trouble ? createElement(TroubleMessage, { trouble, onRetry: () => sessionRef.current?.retry() }) : null,
   );
 }

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the bundler turns required sounds into asset records */
 import type { SoundName } from './types';
 
 // The sound files shipped with the app.

@@ -59,6 +59,7 @@ export function DebugScreen({ navigation, route }: RootScreenProps<'DebugCMD'>) 
     services.kvStore
       .setItem(STORAGE_KEYS.DEBUG_HOST, host)
       .catch((error: unknown) => log.warn('DebugHost', error));
+    // eslint-disable-next-line react-hooks/immutability -- a press or the field's end of editing changes the host in use, never a render
     ServerConstants.host = host;
   };
 

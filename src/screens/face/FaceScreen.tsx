@@ -13,7 +13,7 @@ import {
 import { StepIndicator } from './StepIndicator';
 import { faceWrite } from '../../actions/face';
 import type { RootScreenProps } from '../../app/routes';
-import { images, layout, ms, Theme, vs } from '../../components';
+import { images, layout, ms, Theme, useLatest, vs } from '../../components';
 import { isWeb } from '../../config/platform';
 import { log } from '../../config/log';
 import { globalConstants, showToast } from '../../config/settings';
@@ -56,12 +56,11 @@ export function FaceScreen({
   const [state, setState] = useState<FaceState>(() => initialFaceState(globalConstants.faceCollectNum));
   const flowRef = useRef<FaceFlow | null>(null);
   const cameraRef = useRef<FaceCameraHandle | null>(null);
-  const top = useRef(new Animated.Value(0)).current;
+  const [top] = useState(() => new Animated.Value(0));
   const { info, type, backCallBack } = route.params;
 
   // What the cycle reaches outside itself, always the latest of it.
-  const latest = useRef({ dispatch, navigation, imageResizer });
-  latest.current = { dispatch, navigation, imageResizer };
+  const latest = useLatest({ dispatch, navigation, imageResizer });
 
   // First show: one cycle per opening of the screen; closing it silences everything still pending.
   useEffect(() => {

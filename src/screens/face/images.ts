@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the bundler turns required pictures into asset records */
 import type { ImageSourcePropType } from 'react-native';
 
 export const faceImages = {

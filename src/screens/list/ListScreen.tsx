@@ -25,7 +25,7 @@ import { faceDelete } from '../../actions/face';
 import { getGradeList, getStudentList, getTeacherList } from '../../actions/list';
 import type { PersonRecord } from '../../api/types';
 import type { RootScreenProps } from '../../app/routes';
-import { layout } from '../../components';
+import { layout, useLatest } from '../../components';
 import { showToast } from '../../config/settings';
 import { faceCamera } from '../../platform/face-camera';
 import { useAppDispatch, useAppSelector, type RootState } from '../../store';
@@ -43,9 +43,9 @@ export function ListScreen({ navigation }: ListScreenProps) {
   const teacherList = useAppSelector((state) => state.listRedux.teacher_list);
   const [state, setState] = useState<ListState<PersonRecord>>(initialListState);
   const inputRef = useRef<TextInput>(null);
-  const latest = useRef({ dispatch, navigation, store });
-  latest.current = { dispatch, navigation, store };
+  const latest = useLatest({ dispatch, navigation, store });
 
+  // eslint-disable-next-line react-hooks/refs -- the controller keeps these for later events; its constructor calls none of them
   const [controller] = useState(() => {
     const services: ListServices<PersonRecord> = {
       lists: () => latest.current.store.getState().listRedux,

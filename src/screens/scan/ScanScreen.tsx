@@ -4,6 +4,7 @@ import { useWindowDimensions } from 'react-native';
 import { nfcscan, nfcwrite, qrscan } from '../../actions';
 import { useScanQuiet } from '../../app/quietUpdate';
 import type { RootScreenProps } from '../../app/routes';
+import { useLatest } from '../../components';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { useScanFacilities } from './facilities';
 import { ScanController, type ScanActions, type ScanParams } from './scanController';
@@ -39,24 +40,24 @@ export function ScanScreen({ route, navigation }: RootScreenProps<'ScanTab'>) {
     tab: route.params.tab === 1 ? 1 : 0,
   }));
 
-  const paramsRef = useRef<ScanParams>(route.params);
-  paramsRef.current = route.params;
-  const navigationRef = useRef(navigation);
-  navigationRef.current = navigation;
+  const latest = useLatest<{ params: ScanParams; navigation: typeof navigation }>({
+    params: route.params,
+    navigation,
+  });
 
   const [animations] = useState(() => facilities.createAnimations());
   const [controller] = useState(
     () =>
       new ScanController(state, {
         platform: facilities.platform,
-        getParams: () => paramsRef.current,
+        getParams: () => latest.current.params,
         setState: (patch) => setState((previous) => ({ ...previous, ...patch })),
         actions,
         sound: facilities.sound,
         nfc: facilities.nfc,
         tracker: facilities.tracker,
         showToast: facilities.showToast,
-        navigateBack: () => navigationRef.current.goBack(),
+        navigateBack: () => latest.current.navigation.goBack(),
         onHardwareBack: (handler) => facilities.onHardwareBack(handler),
         animations,
         keepAwake: facilities.keepAwake,

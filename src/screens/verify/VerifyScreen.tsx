@@ -13,11 +13,8 @@ const SCREEN_NAME = 'Check_Login';
 const CATEGORY = `click_${SCREEN_NAME}`;
 
 interface VerifyState {
-  schoolId: string;
-  email: string;
   password: string;
   submitting: boolean;
-  backCallBack?: () => void;
 }
 
 const asText = (value: unknown): string =>
@@ -27,12 +24,11 @@ export function VerifyScreen({ navigation, route }: RootScreenProps<'Verify'>) {
   const dispatch = useAppDispatch();
   const services = useServices();
   const user = useAppSelector((root) => root.userInfo);
-  const [state, setState] = useState<VerifyState>({
-    schoolId: '',
-    email: '',
-    password: '',
-    submitting: false,
-  });
+  const [state, setState] = useState<VerifyState>({ password: '', submitting: false });
+  // the account's fixed fields, from the signed-in user as it is now
+  const schoolId = asText(user.school_id);
+  const email = asText(user.email);
+  const backCallBack = route.params?.backCallBack;
   const submitting = useRef(false);
   const update = (change: Partial<VerifyState>) => setState((current) => ({ ...current, ...change }));
 
@@ -41,7 +37,7 @@ export function VerifyScreen({ navigation, route }: RootScreenProps<'Verify'>) {
     return null;
   });
 
-  const canSubmit = !state.submitting && state.schoolId !== '' && state.email !== '' && state.password !== '';
+  const canSubmit = !state.submitting && schoolId !== '' && email !== '' && state.password !== '';
 
   const handleChangePassword = (password: string) => update({ password });
 
@@ -56,7 +52,6 @@ export function VerifyScreen({ navigation, route }: RootScreenProps<'Verify'>) {
     submitting.current = true;
     update({ submitting: true });
     services.tracker.trackEvent(CATEGORY, 'submit');
-    const { backCallBack } = state;
     dispatch(confirmPassword({ password: state.password }))
       .then(() => {
         goBack();
@@ -71,19 +66,12 @@ export function VerifyScreen({ navigation, route }: RootScreenProps<'Verify'>) {
       });
   };
 
-  const backCallBack = route.params?.backCallBack;
-  // When first shown: the back handler, the screen view and the account's fixed fields.
+  // When first shown: the back handler and the screen view.
   useEffect(() => {
     const back = BackHandler.addEventListener('hardwareBackPress', goBack);
     services.tracker.trackScreenView(SCREEN_NAME);
     return () => back.remove();
   }, [goBack, services]);
-
-  const schoolId = asText(user.school_id);
-  const email = asText(user.email);
-  useEffect(() => {
-    setState((current) => ({ ...current, schoolId, email, backCallBack }));
-  }, [schoolId, email, backCallBack]);
 
   const landscape = Theme.getOrientation() === 'landscape';
   // the store's orientation record changes with every rotation; reading it redraws the layout
@@ -108,12 +96,8 @@ export function VerifyScreen({ navigation, route }: RootScreenProps<'Verify'>) {
         <View style={styles.middle}>
           <View style={styles.form}>
             <Text style={[Theme.fonts.thirdTitle, styles.title]}>{verifyTexts.title}</Text>
-            <BaseInput
-              placeholder={verifyTexts.schoolIdPlaceholder}
-              value={state.schoolId}
-              editable={false}
-            />
-            <BaseInput placeholder={verifyTexts.emailPlaceholder} value={state.email} editable={false} />
+            <BaseInput placeholder={verifyTexts.schoolIdPlaceholder} value={schoolId} editable={false} />
+            <BaseInput placeholder={verifyTexts.emailPlaceholder} value={email} editable={false} />
             <BaseInput
               placeholder={verifyTexts.passwordPlaceholder}
               value={state.password}
