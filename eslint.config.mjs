@@ -106,6 +106,12 @@ export default defineConfig(
       'import/core-modules': ['node:sqlite'],
     },
   },
+  // The TypeScript compiler already checks what these import rules look for in TypeScript files, and
+  // more exactly; they were a third of the lint's time.
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: { 'import/namespace': 'off', 'import/named': 'off', 'import/default': 'off' },
+  },
   {
     plugins: { 'react-hooks': reactHooks },
     rules: {
