@@ -19,6 +19,7 @@ import { fontLoader } from '../platform/fonts';
 import { orientation as orientationFacility, type OrientationFacility } from '../platform/orientation';
 import { hasUserInfo, setOrientation, useAppDispatch, useAppSelector } from '../store';
 import { checkIsEnabledICCheckInOut, checkIsEnabledQRCheckInOut } from '../screens/home/menu';
+import { LOGIN_SCREEN_NAME } from '../screens/login/layout';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { navigationRef } from './navigationRef';
 import { loadNavigator, loadedNavigator, preloadOnFirstInput, type NavigatorModule } from './navigatorLoader';
@@ -89,6 +90,9 @@ export interface StartState {
 /** The address of the login screen, the stack's start. */
 export const LOGIN_ADDRESS = '/';
 
+/** Where the login screen leads with a usable session: the home screen, alone on the stack. */
+const HOME_STACK: StartState = { index: 0, routes: [{ name: 'Home' }] };
+
 /** While the login screen is drawn before the navigator is there: opens the navigator with a stack. */
 let enterNavigator: ((state: StartState) => void) | null = null;
 
@@ -142,6 +146,8 @@ export function App({
   // a chain begun before the root view (the browser): what has ended by now is drawn at once
   const [early] = useState(() => (startup ? null : takeEarlyStart()));
   const [initializing, setInitializing] = useState(() => early?.outcome() ?? true);
+  // a chain that had ended by the first drawing has shown the screens with it: the login screen moves on itself
+  const [screensShownAtOnce] = useState(() => early?.outcome() !== undefined);
   const [fontsSettled, setFontsSettled] = useState(() => early?.fontsSettled() ?? false);
   const toast = useRef<PeloraToastHandle>(null);
   const loading = useRef<PeloraLoadingHandle>(null);
@@ -194,6 +200,22 @@ export function App({
     };
   }, []);
 
+  /**
+   * A session that passes the token check when the start-up ends: the stack opens at the home screen in the
+   * first drawing of the screens. The login screen would only have replaced itself by it at once (after a
+   * drawing of the form that nobody could use); what it does when it opens is done here instead: its
+   * navigation handle is registered and its screen view recorded. Where the navigator's code is not there yet
+   * (the browser, its file still on the way), the login screen is drawn and moves on by itself as always.
+   */
+  const openAtHome = () => {
+    const module = loadedNavigator();
+    if (!module) return;
+    globalFunction.navigation = startLogin.navigation;
+    services.tracker.trackScreenView(LOGIN_SCREEN_NAME);
+    setNavigator(module);
+    setEntry({ state: HOME_STACK });
+  };
+
   // Filled when the root view is created, before any screen can call them.
   useState(() => {
     globalFunction.showToast = (message) => toast.current?.show(message);
@@ -228,11 +250,14 @@ export function App({
         : startApp({ ...createStartupFacilities(), dispatch }, { onAppActive: refreshOrientation }));
     setQuietUpdate(quietUpdate);
     void run.initializing.then(async (value) => {
-      if (open) setInitializing(value);
       const kept = await services.requestService.authorizeToken().then(
         () => true,
         () => false,
       );
+      if (open) {
+        if (!value && kept && !screensShownAtOnce) openAtHome();
+        setInitializing(value);
+      }
       await scanResume.read;
       scanResume.startupEnded(kept);
       if (open) resumeScanScreen();
