@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { flush } from '../../../jest/fakeFetch';
-import { createTestStore } from '../../../jest/services';
+import { NOW_S, createTestStore } from '../../../jest/services';
 import type { TokenRecord } from '../../api/types';
 import { globalFunction } from '../../config/settings';
 import type { OrientationFacility } from '../../platform/orientation';
@@ -81,7 +81,7 @@ describe('the first screen after the start-up', () => {
 
   test.each([
     ['no session', null],
-    ['an expired session', { ...VALID_TOKEN, tokenExpiredAt: VALID_TOKEN.tokenExpiredAt - 7200 }],
+    ['an expired session', { ...VALID_TOKEN, tokenExpiredAt: NOW_S - 60 }],
     ['a session without refresh token', { ...VALID_TOKEN, refreshToken: null }],
   ])('%s: the login form, and no home screen', async (_name, token) => {
     const { tracker } = await start(token);
