@@ -204,16 +204,27 @@ export function App({
    * A session that passes the token check when the start-up ends: the stack opens at the home screen in the
    * first drawing of the screens. The login screen would only have replaced itself by it at once (after a
    * drawing of the form that nobody could use); what it does when it opens is done here instead: its
-   * navigation handle is registered and its screen view recorded. Where the navigator's code is not there yet
-   * (the browser, its file still on the way), the login screen is drawn and moves on by itself as always.
+   * navigation handle is registered and its screen view recorded.
    */
-  const openAtHome = () => {
-    const module = loadedNavigator();
-    if (!module) return;
+  const openAtHome = (module: NavigatorModule) => {
     globalFunction.navigation = startLogin.navigation;
     services.tracker.trackScreenView(LOGIN_SCREEN_NAME);
     setNavigator(module);
     setEntry({ state: HOME_STACK });
+  };
+  /**
+   * The navigator's code for that first drawing. In the browser its file has been on its way since the
+   * stored session was found, so the screens wait only what is left of it; null when it did not arrive
+   * even after its retries (the recovery view then takes over).
+   */
+  const navigatorForHome = (): Promise<NavigatorModule | null> => {
+    const module = loadedNavigator();
+    if (module) return Promise.resolve(module);
+    return loadNavigator().catch((error: unknown) => {
+      log.warn('navigator not loaded', error);
+      setNavigatorFailure(error instanceof Error ? error : new Error(String(error)));
+      return null;
+    });
   };
 
   // Filled when the root view is created, before any screen can call them.
@@ -254,8 +265,9 @@ export function App({
         () => true,
         () => false,
       );
+      const home = !value && kept && !screensShownAtOnce ? await navigatorForHome() : null;
       if (open) {
-        if (!value && kept && !screensShownAtOnce) openAtHome();
+        if (home) openAtHome(home);
         setInitializing(value);
       }
       await scanResume.read;
