@@ -19,6 +19,7 @@ import { fontLoader } from '../platform/fonts';
 import { orientation as orientationFacility, type OrientationFacility } from '../platform/orientation';
 import { hasUserInfo, setOrientation, useAppDispatch, useAppSelector } from '../store';
 import { checkIsEnabledICCheckInOut, checkIsEnabledQRCheckInOut } from '../screens/home/menu';
+import { LOGIN_SCREEN_NAME } from '../screens/login/layout';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { navigationRef } from './navigationRef';
 import { loadNavigator, loadedNavigator, preloadOnFirstInput, type NavigatorModule } from './navigatorLoader';
@@ -89,6 +90,9 @@ export interface StartState {
 /** The address of the login screen, the stack's start. */
 export const LOGIN_ADDRESS = '/';
 
+/** Where the login screen leads with a usable session: the home screen, alone on the stack. */
+const HOME_STACK: StartState = { index: 0, routes: [{ name: 'Home' }] };
+
 /** While the login screen is drawn before the navigator is there: opens the navigator with a stack. */
 let enterNavigator: ((state: StartState) => void) | null = null;
 
@@ -142,6 +146,8 @@ export function App({
   // a chain begun before the root view (the browser): what has ended by now is drawn at once
   const [early] = useState(() => (startup ? null : takeEarlyStart()));
   const [initializing, setInitializing] = useState(() => early?.outcome() ?? true);
+  // a chain that had ended by the first drawing has shown the screens with it: the login screen moves on itself
+  const [screensShownAtOnce] = useState(() => early?.outcome() !== undefined);
   const [fontsSettled, setFontsSettled] = useState(() => early?.fontsSettled() ?? false);
   const toast = useRef<PeloraToastHandle>(null);
   const loading = useRef<PeloraLoadingHandle>(null);
@@ -194,6 +200,33 @@ export function App({
     };
   }, []);
 
+  /**
+   * A session that passes the token check when the start-up ends: the stack opens at the home screen in the
+   * first drawing of the screens. The login screen would only have replaced itself by it at once (after a
+   * drawing of the form that nobody could use); what it does when it opens is done here instead: its
+   * navigation handle is registered and its screen view recorded.
+   */
+  const openAtHome = (module: NavigatorModule) => {
+    globalFunction.navigation = startLogin.navigation;
+    services.tracker.trackScreenView(LOGIN_SCREEN_NAME);
+    setNavigator(module);
+    setEntry({ state: HOME_STACK });
+  };
+  /**
+   * The navigator's code for that first drawing. In the browser its file has been on its way since the
+   * stored session was found, so the screens wait only what is left of it; null when it did not arrive
+   * even after its retries (the recovery view then takes over).
+   */
+  const navigatorForHome = (): Promise<NavigatorModule | null> => {
+    const module = loadedNavigator();
+    if (module) return Promise.resolve(module);
+    return loadNavigator().catch((error: unknown) => {
+      log.warn('navigator not loaded', error);
+      setNavigatorFailure(error instanceof Error ? error : new Error(String(error)));
+      return null;
+    });
+  };
+
   // Filled when the root view is created, before any screen can call them.
   useState(() => {
     globalFunction.showToast = (message) => toast.current?.show(message);
@@ -228,11 +261,15 @@ export function App({
         : startApp({ ...createStartupFacilities(), dispatch }, { onAppActive: refreshOrientation }));
     setQuietUpdate(quietUpdate);
     void run.initializing.then(async (value) => {
-      if (open) setInitializing(value);
       const kept = await services.requestService.authorizeToken().then(
         () => true,
         () => false,
       );
+      const home = !value && kept && !screensShownAtOnce ? await navigatorForHome() : null;
+      if (open) {
+        if (home) openAtHome(home);
+        setInitializing(value);
+      }
       await scanResume.read;
       scanResume.startupEnded(kept);
       if (open) resumeScanScreen();

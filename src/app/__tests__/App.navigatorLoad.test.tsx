@@ -1,10 +1,12 @@
-// The browser build fetches the navigator's file after the login form: until it is there the form stays on
-// screen with its busy button, and a file that never arrives ends in the recovery view, never a blank page.
+// The browser build fetches the navigator's file after the login form, or during the start-up when a session is
+// stored: until it is there a signed-in start shows nothing yet and a login keeps its form with the busy button;
+// a file that never arrives ends in the recovery view, never a blank page.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { deferred, flush, type Deferred } from '../../../jest/fakeFetch';
-import { createTestStore } from '../../../jest/services';
+import { deferred, flush, ok, type Deferred } from '../../../jest/fakeFetch';
+import { NOW_S, createTestStore } from '../../../jest/services';
+import type { TokenRecord } from '../../api/types';
 import { globalFunction } from '../../config/settings';
 import type { OrientationFacility } from '../../platform/orientation';
 import { App, START_DEADLINE_MS } from '../App';
@@ -38,9 +40,22 @@ afterEach(() => {
   globalFunction.navigation = null;
 });
 
-async function renderWithSession(initializing: Promise<boolean> = Promise.resolve(false)) {
-  const env = createTestStore();
-  env.service.setupConfig({ token: VALID_TOKEN });
+const USER = { id: 42, role: 1, is_enable_qr: true };
+const LOGIN_REPLY = {
+  access_token: 'access-new',
+  refresh_token: 'refresh-new',
+  token_expires_at: NOW_S + 3600,
+  user: USER,
+};
+
+async function renderWithSession(
+  initializing: Promise<boolean> = Promise.resolve(false),
+  token: TokenRecord | null = VALID_TOKEN,
+) {
+  const env = createTestStore((request) =>
+    request.path === '/app_recorder/login' ? ok(LOGIN_REPLY) : ok(USER),
+  );
+  if (token) env.service.setupConfig({ token });
   const restart = { restart: jest.fn(async () => undefined) };
   render(
     <ErrorBoundary
@@ -68,8 +83,27 @@ async function renderWithSession(initializing: Promise<boolean> = Promise.resolv
 const loginButton = () => screen.getByRole('button', { name: 'ログイン' });
 
 describe('the navigator arriving late', () => {
-  test('the form stays, its button busy, until the navigator is there; then the home screen', async () => {
+  test('a stored session: the screens wait for it, without the form, then open at the home screen', async () => {
     await renderWithSession();
+    expect(screen.queryByPlaceholderText('教室番号')).toBeNull();
+    expect(screen.queryByText('ようこそ')).toBeNull();
+
+    const module = jest.requireActual<NavigatorModule>('../navigator');
+    await act(async () => {
+      mockPending.resolve(module);
+      await flush();
+    });
+    expect(screen.getByText('ようこそ')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('教室番号')).toBeNull();
+  });
+
+  test('a login: the form stays, its button busy, until the navigator is there; then the home screen', async () => {
+    await renderWithSession(Promise.resolve(false), null);
+    fireEvent.changeText(screen.getByPlaceholderText('教室番号'), '1001');
+    fireEvent.changeText(screen.getByPlaceholderText('メールアドレス'), 'owner@school.example');
+    fireEvent.changeText(screen.getByPlaceholderText('パスワード'), 'secret');
+    fireEvent.press(loginButton());
+    await act(() => flush());
     expect(screen.getByPlaceholderText('教室番号')).toBeTruthy();
     expect(loginButton().props.accessibilityState).toMatchObject({ busy: true });
 
