@@ -11,7 +11,8 @@
 //      app, and as a first visit (a fresh context, as bench/start/run.mjs measures it).
 //
 // Each build runs in one browser context that signs in once; every sample is then a reload (B) followed by
-// the first press after it (A), so the scan screen's file is never already in the page. Samples of the builds
+// the first press after it (A), so the scan screen's file is never already in the page, and a press on the
+// scan screen's back button, so that no page but the measured one runs a camera. Samples of the builds
 // alternate, under three conditions: loopback, the CPU slowed 4× (Chromium's throttling, the main thread
 // alone), and the browser pinned to 2 real cores (`taskset -c 0,1`). Each prints n, median, p95 and the ratio.
 //
@@ -42,6 +43,7 @@ const CONDITIONS = [
   { name: `2 real cores (taskset -c ${CORES})`, cores: CORES },
 ];
 const BLANK_TARGET = 'div[dir="auto"]';
+const BACK = '戻る';
 const LABELS = {
   app: 'this app',
   also: 'this app, --also',
@@ -138,6 +140,15 @@ async function openBuild(browser, kind, host, cpu) {
   return { context, page };
 }
 
+/**
+ * Back to the home screen, which closes the camera: a page left on the scan screen would go on decoding its
+ * camera's frames while the other builds are measured, on the same cores.
+ */
+async function leaveScanScreen(page) {
+  await page.getByRole('button', { name: BACK }).click();
+  await until(page, () => !document.querySelector('video'));
+}
+
 /** One sample: the reload (B) and, for this app, the first press after it (A). */
 async function sample(kind, { page }) {
   await page.reload({ waitUntil: 'commit' });
@@ -152,6 +163,7 @@ async function sample(kind, { page }) {
     pressAt: window.__pressAt,
     frameAt: window.__frameAt,
   }));
+  await leaveScanScreen(page);
   return { reload, frame: frameAt - pressAt };
 }
 

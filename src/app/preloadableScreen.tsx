@@ -4,25 +4,47 @@
 // only a screen opened before its file has arrived goes through `lazy` and `<Suspense>`.
 import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 
+import { whenIdle } from './idle';
+
+/**
+ * What a screen's file gives: the screen, and the warm-up of what its first opening would otherwise start
+ * (a decoder, sounds…), run once the file has been preloaded, at the page's next idle moment.
+ */
+export interface ScreenFile<P extends object> {
+  Screen: ComponentType<P>;
+  prepare(): void;
+}
+
+const isScreenFile = <P extends object>(file: ComponentType<P> | ScreenFile<P>): file is ScreenFile<P> =>
+  typeof file === 'object' && file !== null && 'Screen' in file;
+
 export interface PreloadableScreen<P extends object> {
   (props: P): ReactNode;
-  /** Starts fetching the screen's file (once); a failed fetch is tried again by the next call or opening. */
+  /**
+   * Starts fetching the screen's file (once); a failed fetch is tried again by the next call or opening.
+   * A file with a warm-up has it run at the next idle moment after its arrival, once.
+   */
   preload(): void;
   /** The screen's component once its file is there, else null. */
   loaded(): ComponentType<P> | null;
 }
 
 export function preloadableScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
+  load: () => Promise<ComponentType<P> | ScreenFile<P>>,
   fallback: ReactNode,
 ): PreloadableScreen<P> {
   let component: ComponentType<P> | null = null;
+  let prepare: (() => void) | null = null;
+  let prepared = false;
   let loading: Promise<ComponentType<P>> | null = null;
   const fetchOnce = (): Promise<ComponentType<P>> => {
     loading ??= load().then(
-      (loaded) => {
-        component = loaded;
-        return loaded;
+      (file) => {
+        if (isScreenFile(file)) {
+          component = file.Screen;
+          prepare = file.prepare;
+        } else component = file;
+        return component;
       },
       (error: unknown) => {
         loading = null;
@@ -45,7 +67,14 @@ export function preloadableScreen<P extends object>(
     );
   }
   Screen.preload = () => {
-    fetchOnce().catch(() => undefined);
+    fetchOnce().then(
+      () => {
+        if (prepared || !prepare) return;
+        prepared = true;
+        whenIdle(prepare);
+      },
+      () => undefined,
+    );
   };
   Screen.loaded = () => component;
   return Screen;

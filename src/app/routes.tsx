@@ -13,7 +13,7 @@ import type { PersonRecord } from '../api/types';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { whenIdle } from './idle';
-import { preloadableScreen } from './preloadableScreen';
+import { preloadableScreen, type ScreenFile } from './preloadableScreen';
 import { appTexts } from './texts';
 
 /** The student or teacher a card or face is bound to; the screens read `id` and `related_nfc`. */
@@ -48,7 +48,9 @@ export const APP_TITLE = appTexts.title;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type LoadScreen<R extends RouteName> = () => Promise<ComponentType<RootScreenProps<R>>>;
+type LoadScreen<R extends RouteName> = () => Promise<
+  ComponentType<RootScreenProps<R>> | ScreenFile<RootScreenProps<R>>
+>;
 
 /**
  * A screen whose code is fetched when it is first opened (or preloaded before): on the web each `import()`
@@ -61,13 +63,14 @@ export const lazyScreens = {
   DebugCMD: lazyScreen<'DebugCMD'>(() => import('../screens/debug/DebugScreen').then((m) => m.DebugScreen)),
   Verify: lazyScreen<'Verify'>(() => import('../screens/verify/VerifyScreen').then((m) => m.VerifyScreen)),
   List: lazyScreen<'List'>(() => import('../screens/list/ListScreen').then((m) => m.ListScreen)),
-  ScanTab: lazyScreen<'ScanTab'>(() => import('../screens/scan/ScanScreen').then((m) => m.ScanScreen)),
+  ScanTab: lazyScreen<'ScanTab'>(() => import('../screens/scan/screenFile').then((m) => m.scanScreenFile)),
   FaceTab: lazyScreen<'FaceTab'>(() => import('../screens/face/FaceScreen').then((m) => m.FaceScreen)),
 };
 
 /**
  * The home screen. The door's most used way on from it is the scan screen: its file is fetched once the
- * page is idle after the home screen shows, so the first press opens it without a wait.
+ * page is idle after the home screen shows, and its decoder and sounds are got ready at the idle moment
+ * after that, so the first press opens it without a wait and its camera starts with nothing else to do.
  */
 export function HomeRoute(props: RootScreenProps<'Home'>) {
   useEffect(() => whenIdle(lazyScreens.ScanTab.preload), []);
