@@ -230,7 +230,9 @@ async function main() {
         const values = list.map((s) => s.rel[step]).filter((v) => typeof v === 'number');
         if (!values.length) return '—'.padStart(22);
         const s = stats(values);
-        return `${s.median.toFixed(0)} / ${s.p95.toFixed(0)}${values.length < list.length ? ` (${values.length})` : ''}`.padStart(22);
+        return `${s.median.toFixed(0)} / ${s.p95.toFixed(0)}${values.length < list.length ? ` (${values.length})` : ''}`.padStart(
+          22,
+        );
       });
       console.log([step.padEnd(16), ...cells].join(''));
     }
@@ -238,7 +240,9 @@ async function main() {
       const last = list[list.length - 1];
       console.log(`\n${DIRS[k]}: last sample's files and long tasks`);
       for (const f of last.files)
-        console.log(`  file ${f.name.padEnd(48)} ${f.start.toFixed(0).padStart(5)} → ${f.end.toFixed(0).padStart(5)} ${f.from}`);
+        console.log(
+          `  file ${f.name.padEnd(48)} ${f.start.toFixed(0).padStart(5)} → ${f.end.toFixed(0).padStart(5)} ${f.from}`,
+        );
       for (const t of last.longTasks)
         console.log(`  long task at ${t.start.toFixed(0)} for ${t.duration.toFixed(0)} ms`);
       const busy = list.map((s) => s.longTasks.reduce((sum, t) => sum + t.duration, 0));

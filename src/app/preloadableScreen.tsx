@@ -8,12 +8,15 @@ import { whenIdle } from './idle';
 
 /**
  * What a screen's file gives: the screen, and the warm-up of what its first opening would otherwise start
- * (a decoder, sounds…), run once the file has been preloaded, at the page's next idle moment.
+ * (a decoder, sounds…), run once the file has been preloaded, at an idle moment a while after it came.
  */
 export interface ScreenFile<P extends object> {
   Screen: ComponentType<P>;
   prepare(): void;
 }
+
+/** A preloaded file's warm-up waits this long after the file came, then for an idle moment: the page's start goes first. */
+export const PREPARE_AFTER_MS = 1000;
 
 const isScreenFile = <P extends object>(file: ComponentType<P> | ScreenFile<P>): file is ScreenFile<P> =>
   typeof file === 'object' && file !== null && 'Screen' in file;
@@ -22,7 +25,7 @@ export interface PreloadableScreen<P extends object> {
   (props: P): ReactNode;
   /**
    * Starts fetching the screen's file (once); a failed fetch is tried again by the next call or opening.
-   * A file with a warm-up has it run at the next idle moment after its arrival, once.
+   * A file with a warm-up has it run once, at an idle moment `PREPARE_AFTER_MS` after its arrival.
    */
   preload(): void;
   /** The screen's component once its file is there, else null. */
@@ -71,7 +74,8 @@ export function preloadableScreen<P extends object>(
       () => {
         if (prepared || !prepare) return;
         prepared = true;
-        whenIdle(prepare);
+        const run = prepare;
+        setTimeout(() => whenIdle(run), PREPARE_AFTER_MS);
       },
       () => undefined,
     );
