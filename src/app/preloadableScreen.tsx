@@ -7,25 +7,19 @@ import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 're
 import { whenIdle } from './idle';
 
 /**
- * What a screen's file gives: the screen, and the warm-up of what its first opening would otherwise start
- * (a decoder, sounds…), run once the file has been preloaded, at an idle moment a while after it came.
+ * A screen that can get ready, ahead of its first opening, what that opening would otherwise start (a
+ * decoder, sounds…): its `prepare` is run once the file has been preloaded, at an idle moment a while after.
  */
-export interface ScreenFile<P extends object> {
-  Screen: ComponentType<P>;
-  prepare(): void;
-}
+export type PreparableScreen<P extends object> = ComponentType<P> & { prepare?: () => void };
 
 /** A preloaded file's warm-up waits this long after the file came, then for an idle moment: the page's start goes first. */
 export const PREPARE_AFTER_MS = 1000;
-
-const isScreenFile = <P extends object>(file: ComponentType<P> | ScreenFile<P>): file is ScreenFile<P> =>
-  typeof file === 'object' && file !== null && 'Screen' in file;
 
 export interface PreloadableScreen<P extends object> {
   (props: P): ReactNode;
   /**
    * Starts fetching the screen's file (once); a failed fetch is tried again by the next call or opening.
-   * A file with a warm-up has it run once, at an idle moment `PREPARE_AFTER_MS` after its arrival.
+   * A screen with a `prepare` has it run once, at an idle moment `PREPARE_AFTER_MS` after the file came.
    */
   preload(): void;
   /** The screen's component once its file is there, else null. */
@@ -33,7 +27,7 @@ export interface PreloadableScreen<P extends object> {
 }
 
 export function preloadableScreen<P extends object>(
-  load: () => Promise<ComponentType<P> | ScreenFile<P>>,
+  load: () => Promise<PreparableScreen<P>>,
   fallback: ReactNode,
 ): PreloadableScreen<P> {
   let component: ComponentType<P> | null = null;
@@ -42,12 +36,10 @@ export function preloadableScreen<P extends object>(
   let loading: Promise<ComponentType<P>> | null = null;
   const fetchOnce = (): Promise<ComponentType<P>> => {
     loading ??= load().then(
-      (file) => {
-        if (isScreenFile(file)) {
-          component = file.Screen;
-          prepare = file.prepare;
-        } else component = file;
-        return component;
+      (loaded) => {
+        component = loaded;
+        prepare = loaded.prepare ?? null;
+        return loaded;
       },
       (error: unknown) => {
         loading = null;

@@ -6,14 +6,14 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { PersonRecord } from '../api/types';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { whenIdle } from './idle';
-import { preloadableScreen, type ScreenFile } from './preloadableScreen';
+import { preloadableScreen, type PreparableScreen } from './preloadableScreen';
 import { appTexts } from './texts';
 
 /** The student or teacher a card or face is bound to; the screens read `id` and `related_nfc`. */
@@ -48,9 +48,7 @@ export const APP_TITLE = appTexts.title;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type LoadScreen<R extends RouteName> = () => Promise<
-  ComponentType<RootScreenProps<R>> | ScreenFile<RootScreenProps<R>>
->;
+type LoadScreen<R extends RouteName> = () => Promise<PreparableScreen<RootScreenProps<R>>>;
 
 /**
  * A screen whose code is fetched when it is first opened (or preloaded before): on the web each `import()`
@@ -63,14 +61,14 @@ export const lazyScreens = {
   DebugCMD: lazyScreen<'DebugCMD'>(() => import('../screens/debug/DebugScreen').then((m) => m.DebugScreen)),
   Verify: lazyScreen<'Verify'>(() => import('../screens/verify/VerifyScreen').then((m) => m.VerifyScreen)),
   List: lazyScreen<'List'>(() => import('../screens/list/ListScreen').then((m) => m.ListScreen)),
-  ScanTab: lazyScreen<'ScanTab'>(() => import('../screens/scan/screenFile').then((m) => m.scanScreenFile)),
+  ScanTab: lazyScreen<'ScanTab'>(() => import('../screens/scan/ScanScreen').then((m) => m.ScanScreen)),
   FaceTab: lazyScreen<'FaceTab'>(() => import('../screens/face/FaceScreen').then((m) => m.FaceScreen)),
 };
 
 /**
  * The home screen. The door's most used way on from it is the scan screen: its file is fetched once the
- * page is idle after the home screen shows, and its decoder and sounds are got ready at the idle moment
- * after that, so the first press opens it without a wait and its camera starts with nothing else to do.
+ * page is idle after the home screen shows, and its decoder and sounds are got ready at an idle moment a
+ * second later, so the first press opens it without a wait and its camera starts with nothing else to do.
  */
 export function HomeRoute(props: RootScreenProps<'Home'>) {
   useEffect(() => whenIdle(lazyScreens.ScanTab.preload), []);

@@ -6,7 +6,7 @@ import { useState, type ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { deferred, flush } from '../../../jest/fakeFetch';
-import { PREPARE_AFTER_MS, preloadableScreen, type ScreenFile } from '../preloadableScreen';
+import { PREPARE_AFTER_MS, preloadableScreen, type PreparableScreen } from '../preloadableScreen';
 
 const FALLBACK = 'fallback';
 let mounts = 0;
@@ -96,12 +96,13 @@ describe('a screen opened before its file has arrived', () => {
   });
 });
 
-describe("a screen file's warm-up", () => {
-  const fileWith = (prepare: () => void): ScreenFile<Props> => ({ Screen: Counter, prepare });
+describe("a screen's warm-up", () => {
+  const fileWith = (prepare: () => void): PreparableScreen<Props> =>
+    Object.assign(Counter.bind(null), { prepare });
 
   test('runs once, a while after a preload brought the file, however often it is preloaded', async () => {
     const prepare = jest.fn();
-    const file = deferred<ScreenFile<Props>>();
+    const file = deferred<PreparableScreen<Props>>();
     const Screen = preloadableScreen<Props>(() => file.promise, <Text>{FALLBACK}</Text>);
     Screen.preload();
     Screen.preload();
@@ -141,7 +142,7 @@ describe("a screen file's warm-up", () => {
   test('runs after a failed preload once a later one brings the file', async () => {
     const prepare = jest.fn();
     const load = jest
-      .fn<Promise<ScreenFile<Props>>, []>()
+      .fn<Promise<PreparableScreen<Props>>, []>()
       .mockRejectedValueOnce(new Error('file not loaded'))
       .mockResolvedValue(fileWith(prepare));
     const Screen = preloadableScreen<Props>(load, <Text>{FALLBACK}</Text>);

@@ -1,7 +1,4 @@
-import type { ScreenFile } from '../../app/preloadableScreen';
-import type { RootScreenProps } from '../../app/routes';
 import { defaultScanFacilities, type ScanFacilities } from './facilities';
-import { ScanScreen } from './ScanScreen';
 
 /**
  * Gets ready, ahead of the first opening, what the QR tab would otherwise start while its camera opens:
@@ -12,9 +9,3 @@ export function prepareScanScreen(facilities: ScanFacilities = defaultScanFacili
   facilities.camera.warmUp();
   facilities.sound.load();
 }
-
-/** The scan screen's file, as the route table loads it. */
-export const scanScreenFile: ScreenFile<RootScreenProps<'ScanTab'>> = {
-  Screen: ScanScreen,
-  prepare: () => prepareScanScreen(),
-};
