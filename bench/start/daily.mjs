@@ -11,13 +11,16 @@
 //      app, and as a first visit (a fresh context, as bench/start/run.mjs measures it).
 //
 // Each build runs in one browser context that signs in once; every sample is then a reload (B) followed by
-// the first press after it (A), so the scan screen's file is never already in the page. Samples of the builds
+// the first press after it (A), so the scan screen's file is never already in the page, and a press on the
+// scan screen's back button, so that no page but the measured one runs a camera. Samples of the builds
 // alternate, under three conditions: loopback, the CPU slowed 4× (Chromium's throttling, the main thread
 // alone), and the browser pinned to 2 real cores (`taskset -c 0,1`). Each prints n, median, p95 and the ratio.
 //
-//   node bench/start/daily.mjs [--runs N] [--no-build] [--before DIR] [--also DIR] [--cores 0,1]
+//   node bench/start/daily.mjs [--runs N] [--no-build] [--before DIR] [--also DIR] [--cores 0,1] [--fps 10]
 //     --before DIR  the reference build for path A (and a third line for path B)
 //     --also DIR    one more build of this app measured alongside (e.g. main's, for before/after in one run)
+//     --fps N       the fake camera's frame rate (10): a camera opened cold shows its second frame first, so
+//                   about one frame interval of path A is the camera's own, whatever the build does
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -35,6 +38,7 @@ const NO_BUILD = args.includes('--no-build');
 const BEFORE = args.includes('--before') ? resolve(option('--before')) : null;
 const ALSO = args.includes('--also') ? resolve(option('--also')) : null;
 const CORES = option('--cores', '0,1');
+const FPS = Number(option('--fps', 10)) || 10;
 const IDLE_MS = 1500;
 const CONDITIONS = [
   { name: 'loopback' },
@@ -42,6 +46,7 @@ const CONDITIONS = [
   { name: `2 real cores (taskset -c ${CORES})`, cores: CORES },
 ];
 const BLANK_TARGET = 'div[dir="auto"]';
+const BACK = '戻る';
 const LABELS = {
   app: 'this app',
   also: 'this app, --also',
@@ -138,6 +143,15 @@ async function openBuild(browser, kind, host, cpu) {
   return { context, page };
 }
 
+/**
+ * Back to the home screen, which closes the camera: a page left on the scan screen would go on decoding its
+ * camera's frames while the other builds are measured, on the same cores.
+ */
+async function leaveScanScreen(page) {
+  await page.getByRole('button', { name: BACK }).click();
+  await until(page, () => !document.querySelector('video'));
+}
+
 /** One sample: the reload (B) and, for this app, the first press after it (A). */
 async function sample(kind, { page }) {
   await page.reload({ waitUntil: 'commit' });
@@ -152,6 +166,7 @@ async function sample(kind, { page }) {
     pressAt: window.__pressAt,
     frameAt: window.__frameAt,
   }));
+  await leaveScanScreen(page);
   return { reload, frame: frameAt - pressAt };
 }
 
@@ -161,13 +176,14 @@ const ratio = (a, b) => `${(a.median / b.median).toFixed(2)} × median, ${(a.p95
 async function main() {
   const dirs = build();
   const kinds = ['app', ...(ALSO ? ['also'] : []), ...(BEFORE ? ['before'] : []), 'blank'];
-  const camera = join(WORK, 'daily-camera.y4m');
-  writeY4m(camera, [{ seconds: 4 }]);
+  const camera = join(WORK, `daily-camera-${FPS}.y4m`);
+  writeY4m(camera, [{ seconds: 4 }], { fps: FPS });
+  console.log(`fake camera: ${FPS} frames a second`);
   const service = await startService(['--quiet', '--memory']);
   const hosts = {};
   for (const kind of kinds)
     hosts[kind] = await serveStatic(dirs[kind], kind === 'blank' ? null : service.url);
-  const result = { runs: RUNS, idleMs: IDLE_MS, before: BEFORE, also: ALSO, conditions: {} };
+  const result = { runs: RUNS, idleMs: IDLE_MS, fps: FPS, before: BEFORE, also: ALSO, conditions: {} };
   const flags = [
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
@@ -221,7 +237,7 @@ async function main() {
         await chromium.close();
       }
     }
-    console.log(`\nresults: ${saveResult('start-daily', result)}`);
+    console.log(`\nresults: ${saveResult(FPS === 10 ? 'start-daily' : `start-daily-${FPS}fps`, result)}`);
   } finally {
     for (const host of Object.values(hosts)) host.close();
     await service.stop();

@@ -6,14 +6,14 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { PersonRecord } from '../api/types';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { whenIdle } from './idle';
-import { preloadableScreen } from './preloadableScreen';
+import { preloadableScreen, type PreparableScreen } from './preloadableScreen';
 import { appTexts } from './texts';
 
 /** The student or teacher a card or face is bound to; the screens read `id` and `related_nfc`. */
@@ -48,7 +48,7 @@ export const APP_TITLE = appTexts.title;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type LoadScreen<R extends RouteName> = () => Promise<ComponentType<RootScreenProps<R>>>;
+type LoadScreen<R extends RouteName> = () => Promise<PreparableScreen<RootScreenProps<R>>>;
 
 /**
  * A screen whose code is fetched when it is first opened (or preloaded before): on the web each `import()`
@@ -67,7 +67,8 @@ export const lazyScreens = {
 
 /**
  * The home screen. The door's most used way on from it is the scan screen: its file is fetched once the
- * page is idle after the home screen shows, so the first press opens it without a wait.
+ * page is idle after the home screen shows, and its decoder and sounds are got ready at an idle moment a
+ * second later, so the first press opens it without a wait and its camera starts with nothing else to do.
  */
 export function HomeRoute(props: RootScreenProps<'Home'>) {
   useEffect(() => whenIdle(lazyScreens.ScanTab.preload), []);

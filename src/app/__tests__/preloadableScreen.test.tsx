@@ -6,7 +6,7 @@ import { useState, type ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { deferred, flush } from '../../../jest/fakeFetch';
-import { preloadableScreen } from '../preloadableScreen';
+import { PREPARE_AFTER_MS, preloadableScreen, type PreparableScreen } from '../preloadableScreen';
 
 const FALLBACK = 'fallback';
 let mounts = 0;
@@ -93,5 +93,67 @@ describe('a screen opened before its file has arrived', () => {
     render(<Screen label="list" />);
     expect(screen.getByText('list 0')).toBeTruthy();
     expect(fallbackDrawn()).toBe(false);
+  });
+});
+
+describe("a screen's warm-up", () => {
+  const fileWith = (prepare: () => void): PreparableScreen<Props> =>
+    Object.assign(Counter.bind(null), { prepare });
+
+  test('runs once, a while after a preload brought the file, however often it is preloaded', async () => {
+    const prepare = jest.fn();
+    const file = deferred<PreparableScreen<Props>>();
+    const Screen = preloadableScreen<Props>(() => file.promise, <Text>{FALLBACK}</Text>);
+    Screen.preload();
+    Screen.preload();
+    jest.advanceTimersByTime(1000);
+    expect(prepare).not.toHaveBeenCalled(); // the file is not there yet
+
+    await act(async () => {
+      file.resolve(fileWith(prepare));
+      await flush();
+    });
+    expect(prepare).not.toHaveBeenCalled(); // not in the task that brought the file
+    jest.advanceTimersByTime(PREPARE_AFTER_MS - 1);
+    expect(prepare).not.toHaveBeenCalled(); // the page's own start goes first
+    jest.advanceTimersByTime(1000);
+    expect(prepare).toHaveBeenCalledTimes(1);
+
+    Screen.preload();
+    await act(() => flush());
+    jest.advanceTimersByTime(PREPARE_AFTER_MS + 1000);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    render(<Screen label="scan" />);
+    expect(screen.getByText('scan 0')).toBeTruthy();
+  });
+
+  test('is left to the screen itself when it is opened without a preload', async () => {
+    const prepare = jest.fn();
+    const Screen = preloadableScreen<Props>(async () => fileWith(prepare), <Text>{FALLBACK}</Text>);
+    render(<Screen label="scan" />);
+    await act(async () => {
+      await flush();
+      jest.advanceTimersByTime(PREPARE_AFTER_MS + 1000);
+    });
+    expect(screen.getByText('scan 0')).toBeTruthy();
+    expect(prepare).not.toHaveBeenCalled();
+  });
+
+  test('runs after a failed preload once a later one brings the file', async () => {
+    const prepare = jest.fn();
+    const load = jest
+      .fn<Promise<PreparableScreen<Props>>, []>()
+      .mockRejectedValueOnce(new Error('file not loaded'))
+      .mockResolvedValue(fileWith(prepare));
+    const Screen = preloadableScreen<Props>(load, <Text>{FALLBACK}</Text>);
+    Screen.preload();
+    await act(() => flush());
+    jest.advanceTimersByTime(PREPARE_AFTER_MS + 1000);
+    expect(prepare).not.toHaveBeenCalled();
+
+    Screen.preload();
+    await act(() => flush());
+    jest.advanceTimersByTime(PREPARE_AFTER_MS + 1000);
+    expect(prepare).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,6 +9,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { useScanFacilities } from './facilities';
 import { ScanController, type ScanActions, type ScanParams } from './scanController';
 import { initialScanState, type ScanState } from './scanState';
+import { prepareScanScreen } from './prepare';
 import { ScanView, type ScanOrientation } from './ScanView';
 
 function useBoundActions(override: ScanActions | undefined): ScanActions {
@@ -106,3 +107,6 @@ export function ScanScreen({ route, navigation }: RootScreenProps<'ScanTab'>) {
     />
   );
 }
+
+/** Run once the home menu has preloaded this screen: the decoder and the sounds ready before the first opening. */
+ScanScreen.prepare = (): void => prepareScanScreen();
