@@ -19,8 +19,13 @@
 //   node bench/scan/latency.mjs [scans, default 30] [--cpu 4] [--cores 0,1]
 //     --cpu N     Chromium's CPU throttling (the main thread alone)
 //     --cores L   the browser pinned to these cores (taskset -c L)
+//     --trace     a Chromium performance trace of scans 11–15 (bench/results/scan-trace[-cpuN].json)
+//     --profile   a JavaScript CPU profile of scans 11–15 (bench/results/scan-profile[-cpuN].cpuprofile)
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { openQrTab, signIn } from '../../e2e/lib/scan-app.mjs';
-import { measureDecode, ms, openBrowser, qrDataUrl, saveResult, stats } from './common.mjs';
+import { measureDecode, ms, openBrowser, qrDataUrl, ROOT, saveResult, stats, traced } from './common.mjs';
 
 const args = process.argv.slice(2);
 const option = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : null);
@@ -30,6 +35,11 @@ const SCANS = Math.max(
 );
 const CPU = Number(option('--cpu')) || 1;
 const CORES = option('--cores');
+/** --trace: a Chromium performance trace of a few scans (bench/results/scan-trace*.json). */
+const TRACE = args.includes('--trace');
+/** --profile: a JavaScript CPU profile of the same scans (bench/results/scan-profile*.cpuprofile). */
+const PROFILE = args.includes('--profile');
+const TRACED = { from: 10, to: 15 };
 const FPS = 30;
 const FRAME_MS = 1000 / FPS;
 const RENDER_FRAME_MS = 1000 / 60;
@@ -56,7 +66,10 @@ const WATCHERS = `(() => {
   setInterval(() => {
     draw();
     if (track && track.readyState === 'live') track.requestFrame();
-    if (bench.code && bench.firstCodeFrameAt === null) bench.firstCodeFrameAt = performance.now();
+    if (bench.code && bench.firstCodeFrameAt === null) {
+      bench.firstCodeFrameAt = performance.now();
+      console.timeStamp('code-frame ' + bench.firstCodeFrameAt);
+    }
   }, ${FRAME_MS});
   navigator.mediaDevices.getUserMedia = async () => {
     const stream = canvas.captureStream(0);
@@ -86,6 +99,7 @@ const WATCHERS = `(() => {
         if (!panel) continue;
         const entry = { committedAt: performance.now(), frameAt: null, paintedAt: null };
         bench.panels.push(entry);
+        console.timeStamp('panel-committed ' + bench.panels.length + ' ' + entry.committedAt);
         for (const text of panel.querySelectorAll('div[dir]')) {
           if (!text.getAttribute('elementtiming')) text.setAttribute('elementtiming', 'panel-' + bench.panels.length);
         }
@@ -98,7 +112,10 @@ const WATCHERS = `(() => {
     }
   }).observe(document, { subtree: true, childList: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) bench.elements.push({ id: e.identifier, renderTime: e.renderTime || e.loadTime });
+    for (const e of list.getEntries()) {
+      bench.elements.push({ id: e.identifier, renderTime: e.renderTime || e.loadTime });
+      console.timeStamp('element ' + e.identifier + ' ' + (e.renderTime || e.loadTime));
+    }
   }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push({ at: e.startTime, duration: e.duration });
@@ -177,7 +194,7 @@ try {
   const scanningFrom = await page.evaluate(() => performance.now());
 
   const samples = [];
-  for (let i = 0; i < SCANS; i += 1) {
+  const scanOnce = async (i) => {
     await page.evaluate(() => {
       window.__bench.firstCodeFrameAt = null;
       window.__bench.code = window.__codeImage;
@@ -207,6 +224,32 @@ try {
     // the panel closes 3.5 s after the reply; by then the code is long gone (2 s)
     await page.locator('[role=alert]').first().waitFor({ state: 'detached', timeout: 10000 });
     await page.waitForTimeout(150);
+  };
+  for (let i = 0; i < SCANS; i += 1) {
+    if (PROFILE && i === TRACED.from) {
+      const file = join(ROOT, 'bench', 'results', `scan-profile${CPU > 1 ? `-cpu${CPU}` : ''}.cpuprofile`);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      for (; i < TRACED.to; i += 1) await scanOnce(i);
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(file, JSON.stringify(profile));
+      await cdp.detach();
+      console.log(`JavaScript profile of scans ${TRACED.from + 1}–${TRACED.to} written to ${file}`);
+      i -= 1;
+      continue;
+    }
+    if (TRACE && i === TRACED.from) {
+      const file = join(ROOT, 'bench', 'results', `scan-trace${CPU > 1 ? `-cpu${CPU}` : ''}.json`);
+      await traced(browser.browser, file, async () => {
+        for (; i < TRACED.to; i += 1) await scanOnce(i);
+      });
+      console.log(`trace of scans ${TRACED.from + 1}–${TRACED.to} written to ${file}`);
+      i -= 1;
+      continue;
+    }
+    await scanOnce(i);
   }
 
   const trivial = await trivialText(page);
