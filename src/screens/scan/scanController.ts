@@ -97,7 +97,11 @@ export interface ScanControllerDeps {
   /** `platform` of globalConstants: 1 iOS, 2 Android, 0 other. */
   platform: number;
   getParams(): ScanParams;
-  setState(patch: Partial<ScanState>): void;
+  /**
+   * Hands a change of the screen's state to the view; `urgent`: a result the
+   * user is waiting for, drawn at once instead of on the view's next turn.
+   */
+  setState(patch: Partial<ScanState>, urgent?: boolean): void;
   actions: ScanActions;
   sound: SoundPlayer;
   nfc: NfcReader;
@@ -159,10 +163,15 @@ export class ScanController {
     return this.state;
   }
 
-  private set(patch: Partial<ScanState>): void {
+  private set(patch: Partial<ScanState>, urgent = false): void {
     if (this.closed) return;
     this.state = { ...this.state, ...patch };
-    this.deps.setState(patch);
+    this.deps.setState(patch, urgent);
+  }
+
+  /** A result panel: drawn before anything else that is queued, the sound included. */
+  private showResult(patch: Partial<ScanState>): void {
+    this.set(patch, true);
   }
 
   private now(): number {
@@ -302,8 +311,7 @@ export class ScanController {
   private checkinFailed(error: unknown): void {
     if (this.closed) return;
     const unknown = failureOutcome(error) === 'unknown';
-    if (!unknown) this.deps.sound.play('error');
-    this.set({
+    this.showResult({
       showScanResult: true,
       scan_success: false,
       scan_unknown: unknown,
@@ -311,11 +319,12 @@ export class ScanController {
       ...EMPTY_LINES,
       is_entering: false,
     });
+    if (!unknown) this.deps.sound.play('error');
   }
 
   /** A recorded check-in; a reply that does not say which way plays no entry or exit sound. */
   private checkinShown(result: ReturnType<typeof readCardCheckin>, inEvent: string, outEvent: string): void {
-    this.set({ scan_success: true, scan_unknown: false, showScanResult: true, ...result });
+    this.showResult({ scan_success: true, scan_unknown: false, showScanResult: true, ...result });
     if (result.is_entering === true) {
       this.track(inEvent);
       this.deps.sound.play('enter');
@@ -441,7 +450,7 @@ export class ScanController {
         if (this.closed) return;
         this.track('bindSuccess');
         const lines = readBinding(data, type ?? 'student', this.now());
-        this.set({
+        this.showResult({
           nfc_edit_success: true,
           scan_unknown: false,
           showNfcEditResult: true,
@@ -454,14 +463,14 @@ export class ScanController {
         // As for check-ins: an unknown outcome is not claimed as a failure, and
         // the next touch of the same card within a minute is the same attempt.
         const unknown = failureOutcome(error) === 'unknown';
-        if (!unknown) this.deps.sound.play('error');
-        this.set({
+        this.showResult({
           showNfcEditResult: true,
           nfc_edit_success: false,
           scan_unknown: unknown,
           scan_error_text: failureMessage(error),
           ...EMPTY_LINES,
         });
+        if (!unknown) this.deps.sound.play('error');
       },
       () => {
         if (this.closed) return;
