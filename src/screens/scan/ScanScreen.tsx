@@ -6,7 +6,6 @@ import { useScanQuiet } from '../../app/quietUpdate';
 import type { RootScreenProps } from '../../app/routes';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { useScanFacilities } from './facilities';
-import { renderNow } from './renderNow';
 import { ScanController, type ScanActions, type ScanParams } from './scanController';
 import { initialScanState, type ScanState } from './scanState';
 import { ScanView, type ScanOrientation } from './ScanView';
@@ -51,11 +50,7 @@ export function ScanScreen({ route, navigation }: RootScreenProps<'ScanTab'>) {
       new ScanController(state, {
         platform: facilities.platform,
         getParams: () => paramsRef.current,
-        setState: (patch, urgent) => {
-          const update = () => setState((previous) => ({ ...previous, ...patch }));
-          if (urgent) renderNow(update);
-          else update();
-        },
+        setState: (patch) => setState((previous) => ({ ...previous, ...patch })),
         actions,
         sound: facilities.sound,
         nfc: facilities.nfc,

@@ -97,11 +97,7 @@ export interface ScanControllerDeps {
   /** `platform` of globalConstants: 1 iOS, 2 Android, 0 other. */
   platform: number;
   getParams(): ScanParams;
-  /**
-   * Hands a change of the screen's state to the view; `urgent`: a result the
-   * user is waiting for, drawn at once instead of on the view's next turn.
-   */
-  setState(patch: Partial<ScanState>, urgent?: boolean): void;
+  setState(patch: Partial<ScanState>): void;
   actions: ScanActions;
   sound: SoundPlayer;
   nfc: NfcReader;
@@ -163,15 +159,10 @@ export class ScanController {
     return this.state;
   }
 
-  private set(patch: Partial<ScanState>, urgent = false): void {
+  private set(patch: Partial<ScanState>): void {
     if (this.closed) return;
     this.state = { ...this.state, ...patch };
-    this.deps.setState(patch, urgent);
-  }
-
-  /** A result panel: drawn before anything else that is queued, the sound included. */
-  private showResult(patch: Partial<ScanState>): void {
-    this.set(patch, true);
+    this.deps.setState(patch);
   }
 
   private now(): number {
@@ -311,7 +302,8 @@ export class ScanController {
   private checkinFailed(error: unknown): void {
     if (this.closed) return;
     const unknown = failureOutcome(error) === 'unknown';
-    this.showResult({
+    if (!unknown) this.deps.sound.play('error');
+    this.set({
       showScanResult: true,
       scan_success: false,
       scan_unknown: unknown,
@@ -319,12 +311,11 @@ export class ScanController {
       ...EMPTY_LINES,
       is_entering: false,
     });
-    if (!unknown) this.deps.sound.play('error');
   }
 
   /** A recorded check-in; a reply that does not say which way plays no entry or exit sound. */
   private checkinShown(result: ReturnType<typeof readCardCheckin>, inEvent: string, outEvent: string): void {
-    this.showResult({ scan_success: true, scan_unknown: false, showScanResult: true, ...result });
+    this.set({ scan_success: true, scan_unknown: false, showScanResult: true, ...result });
     if (result.is_entering === true) {
       this.track(inEvent);
       this.deps.sound.play('enter');
@@ -450,7 +441,7 @@ export class ScanController {
         if (this.closed) return;
         this.track('bindSuccess');
         const lines = readBinding(data, type ?? 'student', this.now());
-        this.showResult({
+        this.set({
           nfc_edit_success: true,
           scan_unknown: false,
           showNfcEditResult: true,
@@ -463,14 +454,14 @@ export class ScanController {
         // As for check-ins: an unknown outcome is not claimed as a failure, and
         // the next touch of the same card within a minute is the same attempt.
         const unknown = failureOutcome(error) === 'unknown';
-        this.showResult({
+        if (!unknown) this.deps.sound.play('error');
+        this.set({
           showNfcEditResult: true,
           nfc_edit_success: false,
           scan_unknown: unknown,
           scan_error_text: failureMessage(error),
           ...EMPTY_LINES,
         });
-        if (!unknown) this.deps.sound.play('error');
       },
       () => {
         if (this.closed) return;
