@@ -57,6 +57,7 @@ export async function openBrowser(extraArgs = [], { cores = null, cpu = 1 } = {}
   });
   return {
     service,
+    browser: chromium.browser,
     page,
     context,
     external,
@@ -140,4 +141,49 @@ export function measureDecode(page, width, height, picture, frames) {
     },
     { width, height, picture, frames },
   );
+}
+
+/**
+ * A Chromium performance trace of every process (renderer, compositor, GPU, viz) while `run` runs,
+ * written to `file` (open it in the DevTools Performance panel, or read it with trace-report.mjs).
+ */
+export async function traced(browser, file, run) {
+  const cdp = await browser.newBrowserCDPSession();
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      recordMode: 'recordContinuously',
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'blink',
+        'blink.user_timing',
+        'cc',
+        'gpu',
+        'viz',
+        'benchmark',
+        'toplevel',
+        'v8.execute',
+        'loading',
+        'latencyInfo',
+      ],
+    },
+  });
+  try {
+    await run();
+  } finally {
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    const { stream } = await done;
+    const chunks = [];
+    for (;;) {
+      const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream, size: 1 << 20 });
+      chunks.push(base64Encoded ? Buffer.from(data, 'base64').toString() : data);
+      if (eof) break;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    writeFileSync(file, chunks.join(''));
+    await cdp.detach();
+  }
 }

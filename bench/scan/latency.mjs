@@ -13,14 +13,22 @@
 // commit (the frame that holds it has been presented by then).
 //
 // The floor's parts: the bare decode of the same frames (zxing-wasm's read alone, in a worker), the
-// loopback round trip of the check-in request, one render frame (60 Hz). It prints each clock's reference
+// loopback round trip of the check-in request, and one render frame as this browser presents it: a trivial
+// text inserted on a plain page in its own context (same viewport, same throttling) → its Element Timing
+// time, measured in the same run (a 60 Hz frame, 16.7 ms, leaves out the wait for the next frame and the
+// presentation, which every change pays and which Element Timing holds). It prints each clock's reference
 // (its floor), the ratio p95 / floor, n, median and p95, the breakdown by stage, the preview's frame rate
 // and the longest task. Needs `npm run build:web` first; BENCH_DIST=<dir> measures another web build instead.
 //   node bench/scan/latency.mjs [scans, default 30] [--cpu 4] [--cores 0,1]
 //     --cpu N     Chromium's CPU throttling (the main thread alone)
 //     --cores L   the browser pinned to these cores (taskset -c L)
+//     --trace     a Chromium performance trace of scans 11–15 (bench/results/scan-trace[-cpuN].json)
+//     --profile   a JavaScript CPU profile of scans 11–15 (bench/results/scan-profile[-cpuN].cpuprofile)
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { openQrTab, signIn } from '../../e2e/lib/scan-app.mjs';
-import { measureDecode, ms, openBrowser, qrDataUrl, saveResult, stats } from './common.mjs';
+import { measureDecode, ms, openBrowser, qrDataUrl, ROOT, saveResult, stats, traced } from './common.mjs';
 
 const args = process.argv.slice(2);
 const option = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : null);
@@ -30,6 +38,11 @@ const SCANS = Math.max(
 );
 const CPU = Number(option('--cpu')) || 1;
 const CORES = option('--cores');
+/** --trace: a Chromium performance trace of a few scans (bench/results/scan-trace*.json). */
+const TRACE = args.includes('--trace');
+/** --profile: a JavaScript CPU profile of the same scans (bench/results/scan-profile*.cpuprofile). */
+const PROFILE = args.includes('--profile');
+const TRACED = { from: 10, to: 15 };
 const FPS = 30;
 const FRAME_MS = 1000 / FPS;
 const RENDER_FRAME_MS = 1000 / 60;
@@ -43,6 +56,13 @@ const TARGETS = { inView: 1.3, capture: CPU >= 4 ? 2 : 1.5 };
 const WATCHERS = `(() => {
   const bench = (window.__bench = {
     code: null, inViewAt: null, firstCodeFrameAt: null, frames: [], results: [], decodes: [], panels: [], elements: [], longTasks: [], tick: 0,
+    waiting: [],
+    // resolves once panel n (from 0) has been painted: the bench waits without polling the page in its frames
+    painted: (n) => new Promise((resolve, reject) => {
+      const check = () => (bench.panels[n]?.paintedAt != null ? resolve() : bench.waiting.push(check));
+      check();
+      setTimeout(() => reject(new Error('no panel ' + (n + 1) + ' painted in 10 s')), 10000);
+    }),
   });
   const canvas = document.createElement('canvas');
   canvas.width = 640; canvas.height = 480;
@@ -56,7 +76,10 @@ const WATCHERS = `(() => {
   setInterval(() => {
     draw();
     if (track && track.readyState === 'live') track.requestFrame();
-    if (bench.code && bench.firstCodeFrameAt === null) bench.firstCodeFrameAt = performance.now();
+    if (bench.code && bench.firstCodeFrameAt === null) {
+      bench.firstCodeFrameAt = performance.now();
+      console.timeStamp('code-frame ' + bench.firstCodeFrameAt);
+    }
   }, ${FRAME_MS});
   navigator.mediaDevices.getUserMedia = async () => {
     const stream = canvas.captureStream(0);
@@ -86,19 +109,26 @@ const WATCHERS = `(() => {
         if (!panel) continue;
         const entry = { committedAt: performance.now(), frameAt: null, paintedAt: null };
         bench.panels.push(entry);
+        console.timeStamp('panel-committed ' + bench.panels.length + ' ' + entry.committedAt);
         for (const text of panel.querySelectorAll('div[dir]')) {
           if (!text.getAttribute('elementtiming')) text.setAttribute('elementtiming', 'panel-' + bench.panels.length);
         }
         requestAnimationFrame(() => {
           entry.frameAt = performance.now();
-          requestAnimationFrame(() => (entry.paintedAt = performance.now()));
+          requestAnimationFrame(() => {
+            entry.paintedAt = performance.now();
+            for (const resolve of bench.waiting.splice(0)) resolve();
+          });
         });
         return;
       }
     }
   }).observe(document, { subtree: true, childList: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) bench.elements.push({ id: e.identifier, renderTime: e.renderTime || e.loadTime });
+    for (const e of list.getEntries()) {
+      bench.elements.push({ id: e.identifier, renderTime: e.renderTime || e.loadTime });
+      console.timeStamp('element ' + e.identifier + ' ' + (e.renderTime || e.loadTime));
+    }
   }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push({ at: e.startTime, duration: e.duration });
@@ -150,6 +180,28 @@ const trivialText = (page) =>
     return out;
   });
 
+/**
+ * One render frame as this browser gives it, in this run: a trivial text inserted on a plain page (nothing
+ * but the text, its own context, the same viewport and CPU throttling) → its Element Timing entry, which
+ * Chromium stamps with the frame's presentation time: the wait for the next frame, the frame's work and its
+ * presentation, what any change on any page waits for.
+ */
+async function plainPageFrame(browser) {
+  const context = await browser.newContext({ viewport: { width: 768, height: 1024 }, locale: 'ja-JP' });
+  try {
+    const page = await context.newPage();
+    if (CPU > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    }
+    await page.setContent('<!doctype html><html><body style="margin:0;background:#fff"></body></html>');
+    await page.waitForTimeout(500);
+    return await trivialText(page);
+  } finally {
+    await context.close();
+  }
+}
+
 const firstAfter = (list, time, key) => list.find((e) => e[key] >= time) ?? null;
 
 const browser = await openBrowser(['--autoplay-policy=no-user-gesture-required'], { cores: CORES, cpu: CPU });
@@ -173,17 +225,20 @@ try {
     await image.decode();
     window.__codeImage = image;
   }, picture);
+  // A door terminal is touched, not pointed at: the pointer left where the menu was clicked would hover over
+  // each result's full-screen closing layer and add hover events to the panel's first frame.
+  await page.mouse.move(-1, -1);
   await page.waitForTimeout(1500); // the camera and the decoder are running
   const scanningFrom = await page.evaluate(() => performance.now());
 
   const samples = [];
-  for (let i = 0; i < SCANS; i += 1) {
+  const scanOnce = async (i) => {
     await page.evaluate(() => {
       window.__bench.firstCodeFrameAt = null;
       window.__bench.code = window.__codeImage;
       window.__bench.inViewAt = performance.now();
     });
-    await page.waitForFunction((n) => window.__bench.panels[n]?.paintedAt != null, i, { timeout: 10000 });
+    await page.evaluate((n) => window.__bench.painted(n), i);
     await page.waitForTimeout(100); // the element timing entry
     const sample = await page.evaluate((n) => {
       const bench = window.__bench;
@@ -207,6 +262,32 @@ try {
     // the panel closes 3.5 s after the reply; by then the code is long gone (2 s)
     await page.locator('[role=alert]').first().waitFor({ state: 'detached', timeout: 10000 });
     await page.waitForTimeout(150);
+  };
+  for (let i = 0; i < SCANS; i += 1) {
+    if (PROFILE && i === TRACED.from) {
+      const file = join(ROOT, 'bench', 'results', `scan-profile${CPU > 1 ? `-cpu${CPU}` : ''}.cpuprofile`);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      for (; i < TRACED.to; i += 1) await scanOnce(i);
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(file, JSON.stringify(profile));
+      await cdp.detach();
+      console.log(`JavaScript profile of scans ${TRACED.from + 1}–${TRACED.to} written to ${file}`);
+      i -= 1;
+      continue;
+    }
+    if (TRACE && i === TRACED.from) {
+      const file = join(ROOT, 'bench', 'results', `scan-trace${CPU > 1 ? `-cpu${CPU}` : ''}.json`);
+      await traced(browser.browser, file, async () => {
+        for (; i < TRACED.to; i += 1) await scanOnce(i);
+      });
+      console.log(`trace of scans ${TRACED.from + 1}–${TRACED.to} written to ${file}`);
+      i -= 1;
+      continue;
+    }
+    await scanOnce(i);
   }
 
   const trivial = await trivialText(page);
@@ -226,6 +307,10 @@ try {
   const restFrom = await page.evaluate(() => performance.now());
   await page.waitForTimeout(3000);
   const restRate = await decodeRate(restFrom, restFrom + 3000);
+  // the reference frame, while the scan screen keeps its camera running in the other page
+  const plain = await plainPageFrame(browser.browser);
+  const plainElement = stats(plain.element);
+  const plainFrame = stats(plain.frame);
 
   const { fps, longTasks } = await page.evaluate((from) => {
     const frames = window.__bench.frames.map((f) => f.now).filter((t) => t >= from);
@@ -266,21 +351,21 @@ try {
   const captureFloorParts = {
     bareDecode: bareDecode.median,
     roundTrip: trip.median,
-    render: RENDER_FRAME_MS,
+    render: plainElement.median,
   };
   const captureFloor = Object.values(captureFloorParts).reduce((x, y) => x + y, 0);
   const clocks = {
     inView: {
       name: 'code in view → panel painted',
       floor: FRAME_MS + captureFloor,
-      floorText: `camera frame ${ms(FRAME_MS)} + bare decode ${ms(bareDecode.median)} + round trip ${ms(trip.median)} + render frame ${ms(RENDER_FRAME_MS)}`,
+      floorText: `camera frame ${ms(FRAME_MS)} + bare decode ${ms(bareDecode.median)} + round trip ${ms(trip.median)} + render frame ${ms(plainElement.median)}`,
       latency: stage('inView'),
       byFrame: stage('inViewByFrame'),
     },
     capture: {
       name: 'capture of the first frame with the code → panel painted',
       floor: captureFloor,
-      floorText: `bare decode ${ms(bareDecode.median)} + round trip ${ms(trip.median)} + render frame ${ms(RENDER_FRAME_MS)}, no camera frame`,
+      floorText: `bare decode ${ms(bareDecode.median)} + round trip ${ms(trip.median)} + render frame ${ms(plainElement.median)}, no camera frame`,
       latency: stage('capture'),
       byFrame: stage('captureByFrame'),
     },
@@ -338,6 +423,11 @@ try {
       `frame callback median ${ms(homeFrame.median)}, p95 ${ms(homeFrame.p95)}`,
   );
   console.log(
+    `  one render frame, the floor's (n = ${plainElement.n}): a trivial text on a plain page, Element Timing median ` +
+      `${ms(plainElement.median)}, p95 ${ms(plainElement.p95)}; frame callback median ${ms(plainFrame.median)}, ` +
+      `p95 ${ms(plainFrame.p95)} (one 60 Hz frame: ${ms(RENDER_FRAME_MS)})`,
+  );
+  console.log(
     `decodes a second: ${busyRate.toFixed(1)} while codes come and go, ${restRate.toFixed(1)} after 10 s without a code`,
   );
   console.log(
@@ -361,6 +451,7 @@ try {
           element: trivialElement,
           frame: trivialFrame,
           home: { element: homeElement, frame: homeFrame },
+          plain: { element: plainElement, frame: plainFrame },
         },
         rows,
       },

@@ -15,7 +15,17 @@ import {
 } from '../../api/errors';
 import { formatDate, formatUnixTimeStamp } from '../../config/time';
 import type { ScanParams } from './scanController';
-import { checkinData, ENTER_AT, IOS, noReply, ok, panelLines, renderScan } from './scanTestKit';
+import {
+  ANDROID,
+  checkinData,
+  ENTER_AT,
+  IOS,
+  noReply,
+  ok,
+  panelLines,
+  renderScan,
+  type Kit,
+} from './scanTestKit';
 
 const UNKNOWN = '記録を確認できませんでした';
 
@@ -405,5 +415,24 @@ describe('what each outcome does to the code or card that made it', () => {
     await flush();
     expect(panelLines()).toEqual(entered(time));
     expect(kit.sounds).toEqual(['enter_t', 'enter_t', 'enter']);
+  });
+});
+
+describe('the read sound', () => {
+  // Starting a sound costs the browser's main thread a moment: the request does not wait for it.
+  test.each([
+    ['a QR code', { tab: 0 as const }, (kit: Kit) => kit.camera.show('/abc/students/15')],
+    ['a card check-in', { tab: 1 as const, is_check_in: true }, (kit: Kit) => kit.nfc.touch('04A2B3C4')],
+    [
+      'a card binding',
+      { tab: 1 as const, is_edit: true, info: { id: 42 }, type: 'student' as const },
+      (kit: Kit) => kit.nfc.touch('04A2B3C4'),
+    ],
+  ])('%s: starts once its request is on its way', async (_case, params, read) => {
+    const { kit } = renderScan(params, ANDROID);
+    await flush();
+    act(() => read(kit));
+    await flush();
+    expect(kit.soundLog).toEqual([{ name: 'enter_t', requestsSent: 1 }]);
   });
 });

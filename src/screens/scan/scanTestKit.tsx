@@ -129,6 +129,8 @@ export interface Kit {
   nfc: FakeNfc;
   camera: FakeCamera;
   sounds: SoundName[];
+  /** Each sound as it started, with the number of requests sent by then. */
+  soundLog: { name: SoundName; requestsSent: number }[];
   events: string[];
   screenViews: string[];
   toasts: string[];
@@ -158,6 +160,7 @@ export function renderScan(params: ScanParams, platform: number, options: KitOpt
     nfc: new FakeNfc(),
     camera: new FakeCamera(),
     sounds: [],
+    soundLog: [],
     events: [],
     screenViews: [],
     toasts: [],
@@ -172,7 +175,13 @@ export function renderScan(params: ScanParams, platform: number, options: KitOpt
     platform,
     camera: kit.camera,
     nfc: options.nfc ?? kit.nfc,
-    sound: { load: () => undefined, play: (name) => kit.sounds.push(name) },
+    sound: {
+      load: () => undefined,
+      play: (name) => {
+        kit.sounds.push(name);
+        kit.soundLog.push({ name, requestsSent: kit.service.requests.length });
+      },
+    },
     keepAwake: {
       activate: (tag) => kit.awake.push(tag),
       deactivate: (tag) => {
