@@ -28,6 +28,8 @@ import { SCRIPTS_DIR, crashSdkFiles } from './crash-sdk.mjs';
 
 /** Paths of the service: never answered from a cache. */
 export const SERVICE_PATHS = [/^\/app_recorder(\/|$)/, /^\/auth\//, /^\/avatars\//, /^\/__test/];
+/** The same paths as URL patterns, for the routes that take the service's calls past the worker. */
+export const SERVICE_PATH_PATTERNS = ['/app_recorder{/*}?', '/auth/*', '/avatars/*', '/__test*'];
 
 const CACHED = /\.(html|js|wasm|woff2|png|jpg|jpeg|gif|svg|wav|mp3|ico|webmanifest)$/;
 const LATER = [
@@ -55,6 +57,27 @@ export function precacheGroups(files, page, unused = []) {
     else groups.first.push(file);
   }
   return groups;
+}
+
+/**
+ * The worker's routes for the service's calls, on any host: straight to the network, so that a check-in
+ * neither waits for a stopped worker to start (the browser stops an idle one after about half a minute,
+ * and a door's scans are minutes apart) nor passes through it. Where the browser has no such routes, the
+ * worker lets those calls through itself, as before.
+ */
+export function serviceRoutesCode(pathnames) {
+  return `
+// The service's calls go past the worker, to the network.
+self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
+  const PATHS = ${JSON.stringify(pathnames)};
+  event.waitUntil(
+    event
+      .addRoutes(PATHS.map((pathname) => ({ condition: { urlPattern: new URLPattern({ pathname }) }, source: 'network' })))
+      .catch(() => {}),
+  );
+});
+`;
 }
 
 /** The worker's own code for the later group: fetching it when the page asks, and dropping older ones. */
@@ -160,7 +183,7 @@ export async function buildServiceWorker(out, env = process.env) {
     laterGroupCode(
       laterCache,
       groups.later.map((file) => `/${file}`),
-    ),
+    ) + serviceRoutesCode(SERVICE_PATH_PATTERNS),
   );
   const laterBytes = groups.later.reduce((sum, file) => sum + statSync(join(out, file)).size, 0);
   return { swDest, count, size, warnings, groups, laterBytes };

@@ -6,6 +6,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { SERVICE_PATHS, SERVICE_PATH_PATTERNS } from '../../scripts/build-service-worker.mjs';
 import { crashSdkFiles } from '../../scripts/crash-sdk.mjs';
 import { QR_MENU, QR_PROMPT, openQrTab, signIn } from '../lib/scan-app.mjs';
 import { servedBuildDir } from '../lib/web-build.mjs';
@@ -98,6 +99,16 @@ export default [
         precached.filter((u) => /Screen-|\/scan-decoder\/|\.wav$|\/fonts\//.test(u)),
         [],
       );
+      // which of the worker's routes the browser took for each answer
+      const routes = [];
+      const cdp = await page.context().newCDPSession(page);
+      cdp.on('Network.responseReceived', ({ response }) =>
+        routes.push([
+          new URL(response.url).pathname,
+          response.serviceWorkerRouterInfo?.matchedSourceType ?? null,
+        ]),
+      );
+      await cdp.send('Network.enable');
       await signIn(page);
       // the rest, once the page has been idle; the face parts that the drawn texts needed
       let urls = [];
@@ -131,9 +142,48 @@ export default [
       assert.equal(sdk.length, 1, `crash-report SDK in ${sdk}`);
       assert.ok(!urls.some((u) => u.endsWith(sdk[0])), `${sdk[0]} is cached`);
       assert.ok(ctx.requestsTo('/app_recorder/login', 'POST').length > 0, 'the login went to the service');
+
       assert.deepEqual(
         urls.filter((u) => /^\/(app_recorder|auth|avatars)\b/.test(u)),
         [],
+      );
+      // the service's calls go past the worker, straight to the network: they never wait for a stopped
+      // worker to start; the app's own files still come through it
+      const calls = routes.filter(([path]) => path.startsWith('/app_recorder/'));
+      assert.ok(calls.length >= 2, JSON.stringify(routes));
+      assert.deepEqual(
+        calls.filter(([, source]) => source !== 'network'),
+        [],
+        'every service call past the worker',
+      );
+      assert.ok(
+        routes.some(([path, source]) => path.endsWith('.js') && source === null),
+        JSON.stringify(routes),
+      );
+      // the routes' patterns take the same paths as those the worker never answers from a cache
+      const paths = [
+        '/app_recorder',
+        '/app_recorder/login',
+        '/app_recorder/x/y',
+        '/app_recorderx',
+        '/auth/token',
+        '/auth',
+        '/avatars/1.png',
+        '/__test/reset',
+        '/index.html',
+        '/_expo/static/js/web/a.js',
+        '/fonts/a.woff2',
+      ];
+      const byPattern = await page.evaluate(
+        ({ patterns, paths }) =>
+          paths.map((path) =>
+            patterns.some((pathname) => new URLPattern({ pathname }).test({ pathname: path })),
+          ),
+        { patterns: SERVICE_PATH_PATTERNS, paths },
+      );
+      assert.deepEqual(
+        byPattern,
+        paths.map((path) => SERVICE_PATHS.some((re) => re.test(path))),
       );
     },
   },
