@@ -21,15 +21,13 @@
 //     --also DIR    one more build of this app measured alongside (e.g. main's, for before/after in one run)
 //     --fps N       the fake camera's frame rate (10): a camera opened cold shows its second frame first, so
 //                   about one frame interval of path A is the camera's own, whatever the build does
-import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { startService } from '../../e2e/lib/service.mjs';
 import { writeY4m } from '../../e2e/lib/y4m.mjs';
-import { OWNER, QR_MENU } from '../../e2e/lib/scan-app.mjs';
-import { ROOT, saveResult, stats } from '../scan/common.mjs';
-import { WORK, blankApp, browserOn, firstStart, serveStatic } from './lib.mjs';
+import { QR_MENU } from '../../e2e/lib/scan-app.mjs';
+import { saveResult, stats } from '../scan/common.mjs';
+import { WORK, blankApp, browserOn, copyBuilds, firstStart, serveStatic, signInAtDoor } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
@@ -55,26 +53,7 @@ const LABELS = {
 };
 
 function build() {
-  mkdirSync(WORK, { recursive: true });
-  if (!NO_BUILD || !existsSync(join(ROOT, 'dist', 'index.html'))) {
-    console.log('building this app: npm run build:web');
-    execFileSync('npm', ['run', '--silent', 'build:web'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  }
-  const dirs = { app: join(WORK, 'daily-app') };
-  rmSync(dirs.app, { recursive: true, force: true });
-  cpSync(join(ROOT, 'dist'), dirs.app, { recursive: true });
-  for (const [kind, from] of [
-    ['before', BEFORE],
-    ['also', ALSO],
-  ]) {
-    if (!from) continue;
-    dirs[kind] = join(WORK, `daily-${kind}`);
-    rmSync(dirs[kind], { recursive: true, force: true });
-    cpSync(from, dirs[kind], { recursive: true });
-  }
+  const dirs = copyBuilds({ noBuild: NO_BUILD, prefix: 'daily-', others: { before: BEFORE, also: ALSO } });
   dirs.blank = blankApp({ fresh: !NO_BUILD });
   return dirs;
 }
@@ -125,19 +104,8 @@ async function openBuild(browser, kind, host, cpu) {
   }
   await page.goto(host.url, { waitUntil: 'commit' });
   if (kind !== 'blank') {
-    const field = page.getByPlaceholder('教室番号');
-    await field.waitFor({ timeout: 60000 });
-    await field.fill(OWNER.schoolId);
-    await page.getByPlaceholder('メールアドレス').fill(OWNER.email);
-    await page.getByPlaceholder('パスワード').fill(OWNER.password);
-    await page.getByRole('button', { name: 'ログイン' }).click();
-    await page.getByText(QR_MENU, { exact: true }).waitFor({ timeout: 60000 });
     // a door's reload finds its service worker active (where the build has one)
-    await page.evaluate(() =>
-      'serviceWorker' in navigator
-        ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10000))])
-        : null,
-    );
+    await signInAtDoor(page);
   }
   await until(page, () => typeof window.__ready === 'number');
   return { context, page };

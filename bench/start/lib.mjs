@@ -3,12 +3,13 @@
 // cores, and one first start measured.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
+import { OWNER, signIn } from '../../e2e/lib/scan-app.mjs';
 import { ROOT, chromiumOn } from '../scan/common.mjs';
 
 export const WORK = join(ROOT, 'bench', 'results', 'start');
@@ -28,6 +29,40 @@ export function exportWeb(cwd, out, env = {}) {
     ],
     // EXPO_OFFLINE only keeps the CLI off the network; it changes nothing in the output
     { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, EXPO_OFFLINE: '1', ...env } },
+  );
+}
+
+/**
+ * The builds a benchmark measures, each copied into WORK/<prefix><kind> so that the run keeps them as they
+ * were: this app's `npm run build:web` (made again unless `noBuild` and dist/ has one) as `app`, and each
+ * other folder of `others` ({ kind: folder or null }). Returns { kind: folder }.
+ */
+export function copyBuilds({ noBuild, prefix = '', others = {} }) {
+  mkdirSync(WORK, { recursive: true });
+  if (!noBuild || !existsSync(join(ROOT, 'dist', 'index.html'))) {
+    console.log('building this app: npm run build:web');
+    execFileSync('npm', ['run', '--silent', 'build:web'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
+  const dirs = {};
+  for (const [kind, from] of [['app', join(ROOT, 'dist')], ...Object.entries(others)]) {
+    if (!from) continue;
+    dirs[kind] = join(WORK, `${prefix}${kind}`);
+    rmSync(dirs[kind], { recursive: true, force: true });
+    cpSync(from, dirs[kind], { recursive: true });
+  }
+  return dirs;
+}
+
+/** Signs the page in as a door's staff would, then waits for its service worker (where the build has one). */
+export async function signInAtDoor(page) {
+  await signIn(page, OWNER);
+  await page.evaluate(() =>
+    'serviceWorker' in navigator
+      ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10000))])
+      : null,
   );
 }
 

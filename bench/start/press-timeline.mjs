@@ -11,9 +11,9 @@ import { join, resolve } from 'node:path';
 
 import { startService } from '../../e2e/lib/service.mjs';
 import { writeY4m } from '../../e2e/lib/y4m.mjs';
-import { OWNER, QR_MENU, QR_PROMPT } from '../../e2e/lib/scan-app.mjs';
+import { QR_MENU, QR_PROMPT } from '../../e2e/lib/scan-app.mjs';
 import { stats } from '../scan/common.mjs';
-import { WORK, browserOn, serveStatic } from './lib.mjs';
+import { WORK, browserOn, serveStatic, signInAtDoor } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
@@ -97,18 +97,7 @@ async function open(browser, host) {
   const cdp = await context.newCDPSession(page);
   if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   await page.goto(host.url, { waitUntil: 'commit' });
-  const field = page.getByPlaceholder('教室番号');
-  await field.waitFor({ timeout: 60000 });
-  await field.fill(OWNER.schoolId);
-  await page.getByPlaceholder('メールアドレス').fill(OWNER.email);
-  await page.getByPlaceholder('パスワード').fill(OWNER.password);
-  await page.getByRole('button', { name: 'ログイン' }).click();
-  await page.getByText(QR_MENU, { exact: true }).waitFor({ timeout: 60000 });
-  await page.evaluate(() =>
-    'serviceWorker' in navigator
-      ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10000))])
-      : null,
-  );
+  await signInAtDoor(page);
   return { context, page, cdp };
 }
 

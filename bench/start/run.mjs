@@ -23,13 +23,11 @@
 // so a slower moment of the machine hits all of them. "Interactive" is when the first frame in which the app's
 // target is in the page and enabled has been presented: `performance.now()` in the animation frame callback
 // after that frame. The target is the classroom-number field here, the template's text in the blank app.
-import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import { startService } from '../../e2e/lib/service.mjs';
-import { ROOT, saveResult, stats } from '../scan/common.mjs';
-import { WORK, blankApp, browserOn, firstStart, kib, serveStatic } from './lib.mjs';
+import { saveResult, stats } from '../scan/common.mjs';
+import { blankApp, browserOn, copyBuilds, firstStart, kib, serveStatic } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
@@ -39,8 +37,6 @@ const BEFORE = args.includes('--before') ? resolve(option('--before')) : null;
 const [ONE_CORE, TWO_CORES] = option('--cores', '0,0-1')
   .split(',')
   .map((c) => c.replace('-', ','));
-const APP_DIST = join(WORK, 'app');
-const BEFORE_DIST = join(WORK, 'before');
 const LINK = { latency: 20, throughput: (10 * 1000 * 1000) / 8 };
 const QUIET_MS = 10000;
 const BYTE_RUNS = 5;
@@ -61,21 +57,9 @@ const LABELS = { app: 'this app', before: 'this app, --before', blank: 'blank ap
 const BUDGET = { beforeReady: 400 * 1024, untilIdle: 1024 * 1024 };
 
 function build() {
-  mkdirSync(WORK, { recursive: true });
-  if (!NO_BUILD || !existsSync(join(ROOT, 'dist', 'index.html'))) {
-    console.log('building this app: npm run build:web');
-    execFileSync('npm', ['run', '--silent', 'build:web'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  }
-  rmSync(APP_DIST, { recursive: true, force: true });
-  cpSync(join(ROOT, 'dist'), APP_DIST, { recursive: true });
-  if (BEFORE) {
-    rmSync(BEFORE_DIST, { recursive: true, force: true });
-    cpSync(BEFORE, BEFORE_DIST, { recursive: true });
-  }
-  return blankApp({ fresh: !NO_BUILD });
+  const dirs = copyBuilds({ noBuild: NO_BUILD, others: { before: BEFORE } });
+  dirs.blank = blankApp({ fresh: !NO_BUILD });
+  return dirs;
 }
 
 const fmt = (s) => `median ${s.median.toFixed(0)} ms, p95 ${s.p95.toFixed(0)} ms (n ${s.n})`;
@@ -83,10 +67,9 @@ const ratioLine = (a, b) =>
   `${(a.median / b.median).toFixed(2)} × median, ${(a.p95 / b.p95).toFixed(2)} × p95`;
 
 async function main() {
-  const blank = build();
+  const dirs = build();
   const kinds = BEFORE ? ['app', 'before', 'blank'] : ['app', 'blank'];
   const service = await startService(['--quiet', '--memory']);
-  const dirs = { app: APP_DIST, before: BEFORE_DIST, blank };
   const hosts = {};
   for (const kind of kinds)
     hosts[kind] = await serveStatic(dirs[kind], kind === 'blank' ? null : service.url);
