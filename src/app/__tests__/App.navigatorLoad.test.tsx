@@ -82,17 +82,22 @@ async function renderWithSession(
 
 const loginButton = () => screen.getByRole('button', { name: 'ログイン' });
 
+/** The navigator's file, late, comes in. */
+async function navigatorArrives() {
+  const module = jest.requireActual<NavigatorModule>('../navigator');
+  await act(async () => {
+    mockPending.resolve(module);
+    await flush();
+  });
+}
+
 describe('the navigator arriving late', () => {
   test('a stored session: the screens wait for it, without the form, then open at the home screen', async () => {
     await renderWithSession();
     expect(screen.queryByPlaceholderText('教室番号')).toBeNull();
     expect(screen.queryByText('ようこそ')).toBeNull();
 
-    const module = jest.requireActual<NavigatorModule>('../navigator');
-    await act(async () => {
-      mockPending.resolve(module);
-      await flush();
-    });
+    await navigatorArrives();
     expect(screen.getByText('ようこそ')).toBeTruthy();
     expect(screen.queryByPlaceholderText('教室番号')).toBeNull();
   });
@@ -107,11 +112,7 @@ describe('the navigator arriving late', () => {
     expect(screen.getByPlaceholderText('教室番号')).toBeTruthy();
     expect(loginButton().props.accessibilityState).toMatchObject({ busy: true });
 
-    const module = jest.requireActual<NavigatorModule>('../navigator');
-    await act(async () => {
-      mockPending.resolve(module);
-      await flush();
-    });
+    await navigatorArrives();
     expect(screen.getByText('ようこそ')).toBeTruthy();
     expect(screen.queryByPlaceholderText('教室番号')).toBeNull();
   });
