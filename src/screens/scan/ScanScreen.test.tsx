@@ -419,7 +419,7 @@ describe('what each outcome does to the code or card that made it', () => {
 });
 
 describe('the read sound', () => {
-  // Starting a sound costs the browser's main thread a moment: the request does not wait for it.
+  // The read is heard at once, before its request goes out, whatever then becomes of the request.
   test.each([
     ['a QR code', { tab: 0 as const }, (kit: Kit) => kit.camera.show('/abc/students/15')],
     ['a card check-in', { tab: 1 as const, is_check_in: true }, (kit: Kit) => kit.nfc.touch('04A2B3C4')],
@@ -428,11 +428,11 @@ describe('the read sound', () => {
       { tab: 1 as const, is_edit: true, info: { id: 42 }, type: 'student' as const },
       (kit: Kit) => kit.nfc.touch('04A2B3C4'),
     ],
-  ])('%s: starts once its request is on its way', async (_case, params, read) => {
+  ])('%s: plays before its request is sent', async (_case, params, read) => {
     const { kit } = renderScan(params, ANDROID);
     await flush();
     act(() => read(kit));
     await flush();
-    expect(kit.soundLog).toEqual([{ name: 'enter_t', requestsSent: 1 }]);
+    expect(kit.soundLog).toEqual([{ name: 'enter_t', requestsSent: 0 }]);
   });
 });

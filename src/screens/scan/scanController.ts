@@ -349,6 +349,7 @@ export class ScanController {
       const target = splitPersonCode(text);
       if (this.state.scanIsBusy) return;
       this.set({ scanIsBusy: true });
+      this.deps.sound.play('enter_t');
       const input: { type: PersonKind; id?: string; school_slug: string } = {
         type: target.type,
         school_slug: target.school_slug,
@@ -375,9 +376,6 @@ export class ScanController {
         },
         () => this.startReset(this.closeMask),
       );
-      // The read sound once the request is on its way: starting it takes the
-      // browser's main thread a moment, which the request need not wait for.
-      this.deps.sound.play('enter_t');
     } catch (error) {
       this.checkinFailed(error);
       this.startReset(this.closeMask);
@@ -435,6 +433,7 @@ export class ScanController {
 
   private bindCard(tag: NfcTag, params: ScanParams, info: ScanPerson): void {
     const { type } = params;
+    this.deps.sound.play('enter_t');
     this.deps.actions.nfcWrite(
       { type, id: info.id, serial_no: tag.id, _method: hasBoundCard(info.related_nfc) ? 'PATCH' : '' },
       (data) => {
@@ -479,7 +478,6 @@ export class ScanController {
         }
       },
     );
-    this.deps.sound.play('enter_t');
   }
 
   /** Whether the card of the last recorded check-in is still not to be sent again. */
@@ -508,6 +506,7 @@ export class ScanController {
     const id = tag.id;
     this.cardInFlight = id;
     this.set({ scanIsBusy: true });
+    this.deps.sound.play('enter_t');
     this.deps.actions.nfcScan(
       { serial_no: id },
       (data) => {
@@ -520,6 +519,5 @@ export class ScanController {
       (error) => this.checkinFailed(error),
       () => this.startReset(this.closeMask),
     );
-    this.deps.sound.play('enter_t');
   }
 }
